@@ -1,0 +1,117 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Share as CapShare } from '@capacitor/share';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { atomicFolder } from './files';
+import { fetchHttp } from './fetchHttp';
+import type { Notifications, Platform, RawFolder, Share, TextFolder, UrlOpener } from './types';
+
+function capFolder(directory: Directory): RawFolder {
+  return {
+    async readFile(name) {
+      const r = await Filesystem.readFile({ path: name, directory, encoding: Encoding.UTF8 });
+      return typeof r.data === 'string' ? r.data : await r.data.text();
+    },
+    async writeFile(name, text) {
+      await Filesystem.writeFile({ path: name, directory, data: text, encoding: Encoding.UTF8, recursive: true });
+    },
+    async rename(from, to) {
+      await Filesystem.rename({ from, to, directory, toDirectory: directory });
+    },
+    async exists(name) {
+      try {
+        await Filesystem.stat({ path: name, directory });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+const isAndroid = () => Capacitor.getPlatform() === 'android';
+
+const notifications: Notifications = {
+  async init() {
+    // The Android default icon lives in capacitor.config (LocalNotifications.smallIcon).
+    await LocalNotifications.checkPermissions();
+  },
+  async createChannel(ch) {
+    if (!isAndroid()) return;
+    const { channels } = await LocalNotifications.listChannels();
+    if (channels.some((c) => c.id === ch.id)) return;
+    await LocalNotifications.createChannel({ id: ch.id, name: ch.name, description: ch.description, importance: 3 });
+  },
+  async post(n) {
+    await LocalNotifications.schedule({
+      notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, extra: '' }],
+    });
+  },
+  async schedule(n, at) {
+    await LocalNotifications.schedule({
+      notifications: [
+        { id: n.id, title: n.title, body: n.body, channelId: n.channelId, extra: '', schedule: { at, allowWhileIdle: true } },
+      ],
+    });
+  },
+  async cancel(id) {
+    await LocalNotifications.cancel({ notifications: [{ id }] });
+  },
+  async requestPermission() {
+    const r = await LocalNotifications.requestPermissions();
+    if (r.display === 'granted') return true;
+    if (r.display === 'denied') return false;
+    return null;
+  },
+};
+
+const share: Share = {
+  async shareFile(name, text, mimeType, line) {
+    if (Capacitor.isNativePlatform()) {
+      const w = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: text, encoding: Encoding.UTF8, recursive: true });
+      await CapShare.share({ files: [w.uri], text: line, dialogTitle: line });
+      return;
+    }
+    const file = new File([text], name, { type: mimeType });
+    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+    if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
+      await nav.share({ files: [file], text: line });
+      return;
+    }
+    const url = URL.createObjectURL(file);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  },
+};
+
+const urls: UrlOpener = {
+  async canOpen(url) {
+    const r = await AppLauncher.canOpenUrl({ url });
+    return r.value;
+  },
+  async open(url) {
+    await AppLauncher.openUrl({ url });
+  },
+};
+
+export function capacitorPlatform(): Platform {
+  const cache: TextFolder = atomicFolder(capFolder(Directory.Cache));
+  const support: TextFolder = atomicFolder(capFolder(Directory.Data));
+  return {
+    http: fetchHttp,
+    cacheFolder: async () => cache,
+    supportFolder: async () => support,
+    notifications,
+    share,
+    urls,
+    timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    now: () => Date.now(),
+    kind: Capacitor.getPlatform(),
+  };
+}

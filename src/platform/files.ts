@@ -1,0 +1,37 @@
+import type { RawFolder, TextFolder } from './types';
+
+const TMP = '.tmp';
+
+/**
+ * Builds whole-file replacement on top of primitives that truncate in place:
+ * each write goes to name.tmp and is renamed over name, so a reader meets the old
+ * or the new content, never a mix. A crash after the temporary write leaves name.tmp
+ * beside a missing name (first write) and reads fall back to it.
+ * Native calls may complete out of order, so every file has its own queue.
+ */
+export function atomicFolder(raw: RawFolder): TextFolder {
+  const queues = new Map<string, Promise<void>>();
+
+  return {
+    async read(name) {
+      if (await raw.exists(name)) return raw.readFile(name);
+      return raw.readFile(name + TMP);
+    },
+    write(name, text) {
+      const prev = queues.get(name) ?? Promise.resolve();
+      const next = prev.then(async () => {
+        await raw.writeFile(name + TMP, text);
+        await raw.rename(name + TMP, name);
+      });
+      const settled = next.catch(() => undefined);
+      queues.set(name, settled);
+      void settled.then(() => {
+        if (queues.get(name) === settled) queues.delete(name);
+      });
+      return next;
+    },
+    async exists(name) {
+      return (await raw.exists(name)) || (await raw.exists(name + TMP));
+    },
+  };
+}

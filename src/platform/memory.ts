@@ -1,0 +1,166 @@
+import { atomicFolder } from './files';
+import { fetchHttp } from './fetchHttp';
+import type { Http, HttpResponse, LocalNotice, NotificationChannel, Notifications, Platform, RawFolder, TextFolder } from './types';
+
+/** An in-memory folder whose primitives can be made to fail, for crash and ordering tests. */
+export interface MemoryRawFolder extends RawFolder {
+  readonly files: Map<string, string>;
+  /** When set, called before each primitive; throwing from it makes that primitive fail. */
+  failWith?: (op: 'read' | 'write' | 'rename' | 'exists', name: string) => void;
+  /** Each primitive waits this long (ms) before acting; a function lets calls finish out of order. */
+  delay?: number | ((op: string, name: string) => number);
+}
+
+export function memoryRawFolder(initial: Record<string, string> = {}): MemoryRawFolder {
+  const files = new Map(Object.entries(initial));
+  const f: MemoryRawFolder = {
+    files,
+    async readFile(name) {
+      await step(f, 'read', name);
+      const v = files.get(name);
+      if (v === undefined) throw new Error(`No such file: ${name}`);
+      return v;
+    },
+    async writeFile(name, text) {
+      await step(f, 'write', name);
+      files.set(name, text);
+    },
+    async rename(from, to) {
+      await step(f, 'rename', from);
+      const v = files.get(from);
+      if (v === undefined) throw new Error(`No such file: ${from}`);
+      files.delete(from);
+      files.set(to, v);
+    },
+    async exists(name) {
+      await step(f, 'exists', name);
+      return files.has(name);
+    },
+  };
+  return f;
+}
+
+async function step(f: MemoryRawFolder, op: 'read' | 'write' | 'rename' | 'exists', name: string): Promise<void> {
+  const ms = typeof f.delay === 'function' ? f.delay(op, name) : f.delay;
+  if (ms) await new Promise((r) => setTimeout(r, ms));
+  else await Promise.resolve();
+  f.failWith?.(op, name);
+}
+
+export interface MemoryNotifications extends Notifications {
+  readonly channels: NotificationChannel[];
+  readonly posted: LocalNotice[];
+  readonly scheduled: Map<number, { notice: LocalNotice; at: Date }>;
+  readonly cancelled: number[];
+  initialised: boolean;
+  permission: boolean | null;
+  failPost?: Error;
+  failInit?: Error;
+}
+
+export function memoryNotifications(): MemoryNotifications {
+  const n: MemoryNotifications = {
+    channels: [],
+    posted: [],
+    scheduled: new Map(),
+    cancelled: [],
+    initialised: false,
+    permission: true,
+    async init() {
+      if (n.failInit) throw n.failInit;
+      n.initialised = true;
+    },
+    async createChannel(ch) {
+      if (!n.channels.some((c) => c.id === ch.id)) n.channels.push(ch);
+    },
+    async post(notice) {
+      if (n.failPost) throw n.failPost;
+      n.posted.push(notice);
+    },
+    async schedule(notice, at) {
+      n.scheduled.set(notice.id, { notice, at });
+    },
+    async cancel(id) {
+      n.cancelled.push(id);
+      n.scheduled.delete(id);
+    },
+    async requestPermission() {
+      return n.permission;
+    },
+  };
+  return n;
+}
+
+export interface MemoryPlatform extends Platform {
+  http: Http;
+  readonly cacheRaw: MemoryRawFolder;
+  readonly supportRaw: MemoryRawFolder;
+  readonly notifications: MemoryNotifications;
+  readonly shared: { name: string; text: string; mimeType: string; line: string }[];
+  readonly opened: string[];
+  /** URLs for which canOpen answers false. */
+  readonly unopenable: Set<string>;
+  cacheAvailable: boolean;
+  supportAvailable: boolean;
+  zone: string | undefined;
+  clock: number;
+}
+
+/** Answers every GET from a handler; the default handler fails like an absent network. */
+export function handlerHttp(handler: (url: string) => HttpResponse | Promise<HttpResponse>): Http {
+  return { get: async (url) => handler(url) };
+}
+
+export function textResponse(status: number, text: string): HttpResponse {
+  return { status, body: new TextEncoder().encode(text) };
+}
+
+export function memoryPlatform(opts: { http?: Http; now?: number; zone?: string; realHttp?: boolean } = {}): MemoryPlatform {
+  const cacheRaw = memoryRawFolder();
+  const supportRaw = memoryRawFolder();
+  const cache: TextFolder = atomicFolder(cacheRaw);
+  const support: TextFolder = atomicFolder(supportRaw);
+  const p: MemoryPlatform = {
+    http: opts.http ?? (opts.realHttp ? fetchHttp : handlerHttp(() => Promise.reject(new Error('Network unreachable')))),
+    cacheRaw,
+    supportRaw,
+    cacheAvailable: true,
+    supportAvailable: true,
+    async cacheFolder() {
+      if (!p.cacheAvailable) throw new Error('Cache folder unavailable');
+      return cache;
+    },
+    async supportFolder() {
+      if (!p.supportAvailable) throw new Error('Support folder unavailable');
+      return support;
+    },
+    notifications: memoryNotifications(),
+    shared: [],
+    opened: [],
+    unopenable: new Set(),
+    share: {
+      async shareFile(name, text, mimeType, line) {
+        p.shared.push({ name, text, mimeType, line });
+      },
+    },
+    urls: {
+      async canOpen(url) {
+        return !p.unopenable.has(url);
+      },
+      async open(url) {
+        p.opened.push(url);
+      },
+    },
+    zone: opts.zone ?? 'UTC',
+    timeZone() {
+      if (p.zone === undefined) throw new Error('No time zone');
+      return p.zone;
+    },
+    clock: opts.now ?? Date.UTC(2026, 11, 18, 12, 0, 0),
+    now() {
+      return p.clock;
+    },
+    kind: 'web',
+  };
+  return p;
+}

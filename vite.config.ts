@@ -1,0 +1,10 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The data server's base URL and the contact address are the two settings outside the app.
+// They are read at build time; the defaults work against the local data server (tools/server.mjs).
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+});
