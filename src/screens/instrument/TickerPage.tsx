@@ -1,0 +1,3 @@
+export function TickerPage({ symbol }: { symbol: string }) {
+  return <div>{symbol}</div>;
+}
