@@ -1,0 +1,2 @@
+export * from './stores';
+export { supportWritesSettled } from './persist';

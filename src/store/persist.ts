@@ -1,0 +1,70 @@
+import { platform } from '../platform';
+import type { TextFolder } from '../platform';
+import { parseJsonExact } from '../data/json';
+import type { Json } from '../data/json';
+
+/**
+ * Whole-file persistence of small JSON values in the app's support folder.
+ * The folder is asked for anew on every read and write, so a folder that becomes
+ * available later is used from then on.
+ */
+
+// Each file's lookups are chained so that writes reach the folder's own per-file
+// queue in the order they were started, however the lookups happen to resolve.
+const issuing = new Map<string, Promise<void>>();
+const pending = new Set<Promise<void>>();
+
+function track(work: Promise<void>): void {
+  pending.add(work);
+  void work.then(() => pending.delete(work));
+}
+
+/**
+ * Starts replacing the file without making the caller wait; a missing folder or a
+ * failed write is ignored. `encode` runs once the folder is at hand, so it can read
+ * the value current at that moment.
+ */
+export function writeSupportFile(name: string, encode: () => string): void {
+  const prev = issuing.get(name) ?? Promise.resolve();
+  const issued = prev.then(async () => {
+    let folder: TextFolder;
+    try {
+      folder = await platform().supportFolder();
+    } catch {
+      return;
+    }
+    let text: string;
+    try {
+      text = encode();
+    } catch {
+      return;
+    }
+    track(folder.write(name, text).catch(() => undefined));
+  });
+  issuing.set(name, issued);
+  track(issued);
+  void issued.then(() => {
+    if (issuing.get(name) === issued) issuing.delete(name);
+  });
+}
+
+/**
+ * Reads and parses the file and hands the value to `apply`; a missing folder or file,
+ * a read or parse failure, or a reading-rule failure inside `apply` leaves things as
+ * they were, silently.
+ */
+export async function readSupportFile(name: string, apply: (value: Json) => void): Promise<void> {
+  try {
+    const folder = await platform().supportFolder();
+    if (!(await folder.exists(name))) return;
+    const value = parseJsonExact(await folder.read(name));
+    apply(value);
+  } catch {
+    // The value keeps its current state.
+  }
+}
+
+/** Resolves once every write started so far has finished (for tests and orderly shutdown). */
+export async function supportWritesSettled(): Promise<void> {
+  while (pending.size > 0) await Promise.all([...pending]);
+}

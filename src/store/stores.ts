@@ -1,0 +1,135 @@
+import { atom } from 'nanostores';
+import { memberKeys, writeJson, type Json } from '../data/json';
+import { asArray, asObject, textList } from '../data/read';
+import { Position } from './position';
+import { ScreenerPreset } from './screenerPreset';
+import { readSupportFile, writeSupportFile } from './persist';
+
+export { Position } from './position';
+export { ScreenerPreset } from './screenerPreset';
+
+/** The codes the display-currency picker offers, in its order. */
+export const displayCurrencies: readonly string[] = ['USD', 'EUR', 'GBP', 'RUB', 'CHF', 'JPY', 'CAD', 'AUD', 'CNY'];
+
+const kWatchlistFile = 'tl_watchlist.json';
+const kPortfolioFile = 'tl_portfolio.json';
+const kPresetsFile = 'tl_screener_presets.json';
+const kDisplayCcyFile = 'tl_display_ccy.json';
+const kRuModeFile = 'tl_ru_mode.json';
+const kChartSymbolsFile = 'tl_chart_symbols.json';
+const kChartHiddenFile = 'tl_chart_hidden.json';
+
+// Every change builds a new collection: an atom notifies only when the value is a different object.
+export const watchlistNotifier = atom<readonly string[]>([]);
+export const portfolioNotifier = atom<ReadonlyMap<string, Position>>(new Map());
+export const screenerPresetsNotifier = atom<readonly ScreenerPreset[]>([]);
+export const displayCcyNotifier = atom<string>('USD');
+export const ruModeNotifier = atom<boolean>(false);
+/** Extra lines the user added to the News page chart. */
+export const chartSymbolsNotifier = atom<readonly string[]>([]);
+/** Built-in News page chart lines the user has hidden, in insertion order. */
+export const chartHiddenNotifier = atom<ReadonlySet<string>>(new Set());
+
+/** Puts every store back to its initial value (tests only; files are left alone). */
+export function resetStoresForTest(): void {
+  watchlistNotifier.set([]);
+  portfolioNotifier.set(new Map());
+  screenerPresetsNotifier.set([]);
+  displayCcyNotifier.set('USD');
+  ruModeNotifier.set(false);
+  chartSymbolsNotifier.set([]);
+  chartHiddenNotifier.set(new Set());
+}
+
+function readPortfolio(v: Json): Map<string, Position> {
+  const o = asObject(v);
+  const map = new Map<string, Position>();
+  for (const key of memberKeys(o)) map.set(key, Position.fromJson(o[key]));
+  return map;
+}
+
+/** Reads every store file once; a store whose file is missing or bad keeps its initial value. */
+export async function loadStores(): Promise<void> {
+  await readSupportFile(kRuModeFile, (v) => ruModeNotifier.set(v === true));
+  await readSupportFile(kDisplayCcyFile, (v) => {
+    if (typeof v === 'string' && displayCurrencies.includes(v)) displayCcyNotifier.set(v);
+  });
+  await readSupportFile(kChartHiddenFile, (v) => chartHiddenNotifier.set(new Set(textList(v))));
+  await readSupportFile(kChartSymbolsFile, (v) => chartSymbolsNotifier.set(textList(v)));
+  await readSupportFile(kPresetsFile, (v) => screenerPresetsNotifier.set(asArray(v).map(ScreenerPreset.fromJson)));
+  await readSupportFile(kWatchlistFile, (v) => watchlistNotifier.set(textList(v)));
+  await readSupportFile(kPortfolioFile, (v) => portfolioNotifier.set(readPortfolio(v)));
+}
+
+function writeWatchlist(): void {
+  writeSupportFile(kWatchlistFile, () => writeJson(watchlistNotifier.get()));
+}
+
+function writePortfolio(): void {
+  writeSupportFile(kPortfolioFile, () => writeJson(new Map([...portfolioNotifier.get()].map(([k, p]) => [k, Position.toJson(p)]))));
+}
+
+function writePresets(): void {
+  writeSupportFile(kPresetsFile, () => writeJson(screenerPresetsNotifier.get().map(ScreenerPreset.toJson)));
+}
+
+/** Pins the symbol at the end of the watchlist, or unpins its first occurrence; true when pinned after the call. */
+export function togglePin(symbol: string): boolean {
+  const list = [...watchlistNotifier.get()];
+  const at = list.indexOf(symbol);
+  if (at >= 0) list.splice(at, 1);
+  else list.push(symbol);
+  watchlistNotifier.set(list);
+  writeWatchlist();
+  return at < 0;
+}
+
+/** Adds or replaces a holding; a replaced holding keeps its place. */
+export function setPosition(symbol: string, qty: number, cost: number, frozen: boolean): void {
+  const map = new Map(portfolioNotifier.get());
+  map.set(symbol, { qty, cost, frozen });
+  portfolioNotifier.set(map);
+  writePortfolio();
+}
+
+export function removePosition(symbol: string): void {
+  const map = new Map(portfolioNotifier.get());
+  map.delete(symbol);
+  portfolioNotifier.set(map);
+  writePortfolio();
+}
+
+/** Saving under an existing name replaces that preset and moves it to the end. */
+export function savePreset(preset: ScreenerPreset): void {
+  screenerPresetsNotifier.set([...screenerPresetsNotifier.get().filter((p) => p.name !== preset.name), preset]);
+  writePresets();
+}
+
+export function removePreset(name: string): void {
+  screenerPresetsNotifier.set(screenerPresetsNotifier.get().filter((p) => p.name !== name));
+  writePresets();
+}
+
+/** Codes outside the nine display currencies are ignored and nothing is written. */
+export function setDisplayCcy(code: string): void {
+  if (!displayCurrencies.includes(code)) return;
+  displayCcyNotifier.set(code);
+  writeSupportFile(kDisplayCcyFile, () => writeJson(code));
+}
+
+export function setRuMode(on: boolean): void {
+  ruModeNotifier.set(on);
+  writeSupportFile(kRuModeFile, () => writeJson(on));
+}
+
+export function setChartSymbols(symbols: readonly string[]): void {
+  const list = [...symbols];
+  chartSymbolsNotifier.set(list);
+  writeSupportFile(kChartSymbolsFile, () => writeJson(list));
+}
+
+export function setChartHidden(keys: ReadonlySet<string>): void {
+  const set = new Set(keys);
+  chartHiddenNotifier.set(set);
+  writeSupportFile(kChartHiddenFile, () => writeJson([...set]));
+}
