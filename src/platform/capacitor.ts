@@ -32,6 +32,14 @@ function capFolder(directory: Directory): RawFolder {
 
 const isAndroid = () => Capacitor.getPlatform() === 'android';
 
+// The browser's plugin throws where Notification cannot be constructed (Chrome on Android) and
+// delivers scheduled notices with setTimeout, which fires at once past 2^31-1 ms; the browser is
+// not the reminder service, so it only shows what it can.
+const webCanNotify = () =>
+  Capacitor.isNativePlatform() ||
+  (typeof Notification === 'function' && Notification.permission === 'granted');
+const kMaxTimer = 2 ** 31 - 1;
+
 const notifications: Notifications = {
   async init() {
     // The Android default icon lives in capacitor.config (LocalNotifications.smallIcon).
@@ -44,11 +52,13 @@ const notifications: Notifications = {
     await LocalNotifications.createChannel({ id: ch.id, name: ch.name, description: ch.description, importance: 3 });
   },
   async post(n) {
+    if (!webCanNotify()) return;
     await LocalNotifications.schedule({
       notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, extra: '' }],
     });
   },
   async schedule(n, at) {
+    if (!Capacitor.isNativePlatform() && (!webCanNotify() || at.getTime() - Date.now() > kMaxTimer)) return;
     await LocalNotifications.schedule({
       notifications: [
         { id: n.id, title: n.title, body: n.body, channelId: n.channelId, extra: '', schedule: { at, allowWhileIdle: true } },
@@ -56,6 +66,7 @@ const notifications: Notifications = {
     });
   },
   async cancel(id) {
+    if (!webCanNotify()) return;
     await LocalNotifications.cancel({ notifications: [{ id }] });
   },
   async requestPermission() {

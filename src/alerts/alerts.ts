@@ -1,0 +1,148 @@
+import { fmtPrice } from '../data/fmt';
+import type { Instrument } from '../data/instrument';
+import { parseJson, writeJson } from '../data/json';
+import { asArray, asObject } from '../data/read';
+import { platform } from '../platform';
+import { PriceAlert } from './priceAlert';
+import { loadReminders } from './reminders';
+import {
+  alertsChannel,
+  alertsNotifier,
+  ensureNotificationPermission,
+  firedNotifier,
+  idFor,
+  notificationIcon,
+  notificationsReady,
+  persist,
+  readSupportFile,
+  setupTimeZone,
+} from './state';
+
+export { PriceAlert } from './priceAlert';
+export {
+  alertsNotifier,
+  alertsTimeZone,
+  earningsRemindersNotifier,
+  ensureNotificationPermission,
+  firedNotifier,
+  idFor,
+  notificationsReady,
+  resetAlertsState,
+} from './state';
+
+/** The instrument fields an evaluation reads. */
+export type AlertQuote = Pick<Instrument, 'symbol' | 'name' | 'ccy' | 'price' | 'asof'>;
+
+const alertsFile = 'tl_alerts.json';
+
+async function loadAlerts(): Promise<void> {
+  try {
+    const raw = await readSupportFile(alertsFile);
+    if (raw === undefined) return;
+    alertsNotifier.set(asArray(parseJson(raw)).map((e) => PriceAlert.fromJson(asObject(e))));
+  } catch {
+    alertsNotifier.set([]);
+  }
+}
+
+function persistAlerts(): void {
+  persist(alertsFile, () => writeJson(alertsNotifier.get().map(PriceAlert.toJson)));
+}
+
+/**
+ * Start-up: reads the alert and reminder files, sets up the scheduling zone and the
+ * notification service. Never fails; a service that cannot be set up leaves
+ * notificationsReady false.
+ */
+export async function initAlerts(): Promise<void> {
+  await loadAlerts();
+  await loadReminders();
+  setupTimeZone();
+  try {
+    const n = platform().notifications;
+    await n.init(notificationIcon);
+    await n.createChannel(alertsChannel);
+    notificationsReady.set(true);
+  } catch {
+    notificationsReady.set(false);
+  }
+}
+
+function isHit(a: PriceAlert, price: number): boolean {
+  return a.above ? price >= a.price : price <= a.price;
+}
+
+/**
+ * Compares every armed alert with the loaded closes, marks the hits fired, saves them and
+ * posts one notification per hit. Completes with the alerts that fired, as they were before.
+ * A failing post fails the evaluation before anything is stored.
+ */
+export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<PriceAlert[]> {
+  const alerts = alertsNotifier.get();
+  if (alerts.length === 0) return [];
+  const bySymbol = new Map<string, AlertQuote>();
+  for (const i of universe) bySymbol.set(i.symbol, i);
+
+  const fired: PriceAlert[] = [];
+  const firedAs = new Map<PriceAlert, PriceAlert>();
+  for (const a of alerts) {
+    const inst = a.triggered ? undefined : bySymbol.get(a.symbol);
+    if (!inst || !isHit(a, inst.price)) continue;
+    fired.push(a);
+    firedAs.set(a, PriceAlert.fired(a, inst.asof));
+    if (notificationsReady.get()) {
+      await platform().notifications.post({
+        id: idFor(a.key),
+        title: `${a.symbol} ${a.above ? 'above' : 'below'} ${fmtPrice(inst.ccy, a.price)}`,
+        body: `${inst.name} is at ${fmtPrice(inst.ccy, inst.price)} (close of ${inst.asof}).`,
+        channelId: alertsChannel.id,
+      });
+    }
+  }
+
+  if (fired.length > 0) {
+    // Applied to the list as it is now, so alerts added, removed or re-armed during the posts are kept.
+    alertsNotifier.set(alertsNotifier.get().map((a) => firedAs.get(a) ?? a));
+    persistAlerts();
+    firedNotifier.set([...firedNotifier.get(), ...fired]);
+  }
+  return fired;
+}
+
+/** Adds an armed alert unless one with the same key exists. */
+export async function addAlert(symbol: string, above: boolean, price: number): Promise<void> {
+  // NaN and Infinity have no JSON form: saved, they would come back as a different alert.
+  if (!Number.isFinite(price)) return;
+  const alert = PriceAlert.create(symbol, above, price);
+  const current = alertsNotifier.get();
+  if (current.some((a) => a.key === alert.key)) return;
+  alertsNotifier.set([...current, alert]);
+  persistAlerts();
+  try {
+    await ensureNotificationPermission();
+  } catch {
+    // The alert is stored either way; a refused or failed request only means no banner.
+  }
+}
+
+/** Removes every alert with the given alert's key. */
+export function removeAlert(alert: PriceAlert): void {
+  alertsNotifier.set(alertsNotifier.get().filter((a) => a.key !== alert.key));
+  persistAlerts();
+}
+
+/** Re-arms every alert with the given alert's key, in place. */
+export function resetAlert(alert: PriceAlert): void {
+  alertsNotifier.set(alertsNotifier.get().map((a) => (a.key === alert.key ? PriceAlert.armed(a) : a)));
+  persistAlerts();
+}
+
+export function alertsFor(symbol: string): PriceAlert[] {
+  return alertsNotifier.get().filter((a) => a.symbol === symbol);
+}
+
+export function clearFired(): readonly PriceAlert[] {
+  const empty: readonly PriceAlert[] = [];
+  firedNotifier.set(empty);
+  return empty;
+}

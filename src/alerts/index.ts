@@ -1,0 +1,2 @@
+export * from './alerts';
+export { hasEarningsReminder, toggleEarningsReminder } from './reminders';

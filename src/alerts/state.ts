@@ -1,0 +1,92 @@
+import { atom } from 'nanostores';
+import { Temporal } from 'temporal-polyfill';
+import { platform } from '../platform';
+import type { NotificationChannel } from '../platform';
+import type { PriceAlert } from './priceAlert';
+
+export const alertsNotifier = atom<readonly PriceAlert[]>([]);
+/** Alerts fired since start-up or the last clearFired, each as it was before it fired. */
+export const firedNotifier = atom<readonly PriceAlert[]>([]);
+/** Symbols with an earnings reminder, in the order they were switched on. */
+export const earningsRemindersNotifier = atom<ReadonlySet<string>>(new Set());
+/** While false nothing is posted, scheduled or cancelled. */
+export const notificationsReady = atom(false);
+
+export const fallbackZone = 'Europe/Lisbon';
+let zone = fallbackZone;
+
+/** The zone reminders are scheduled in, set by initAlerts. */
+export function alertsTimeZone(): string {
+  return zone;
+}
+
+/** The device zone when the time-zone database knows it, else the fallback. */
+export function setupTimeZone(): void {
+  zone = fallbackZone;
+  try {
+    const name = platform().timeZone();
+    if (name) zone = Temporal.Now.zonedDateTimeISO(name).timeZoneId;
+  } catch {
+    zone = fallbackZone;
+  }
+}
+
+export const alertsChannel: NotificationChannel = {
+  id: 'tesklyn_alerts',
+  name: 'TeskLyn alerts',
+  description: 'Price alerts and earnings reminders',
+};
+
+export const notificationIcon = '@mipmap/ic_launcher';
+
+/**
+ * 32-bit FNV-1a over the text's UTF-8 bytes, masked to 31 bits. Fully specified so an
+ * identifier computed in one run (or version) cancels the same notification in a later one.
+ */
+export function idFor(text: string): number {
+  let h = 0x811c9dc5;
+  for (const b of new TextEncoder().encode(text)) {
+    h ^= b;
+    h = Math.imul(h, 0x01000193);
+  }
+  return h & 0x7fffffff;
+}
+
+export async function ensureNotificationPermission(): Promise<boolean> {
+  if (!notificationsReady.get()) return false;
+  const p = platform();
+  if (p.kind !== 'android') return true;
+  const answer = await p.notifications.requestPermission();
+  return answer ?? true;
+}
+
+export async function readSupportFile(name: string): Promise<string | undefined> {
+  let folder;
+  try {
+    folder = await platform().supportFolder();
+  } catch {
+    return undefined;
+  }
+  if (!(await folder.exists(name))) return undefined;
+  return folder.read(name);
+}
+
+/**
+ * Starts rewriting a support file; nobody waits and failures are dropped. The text is
+ * built when the folder arrives, so a later write never holds an older state.
+ */
+export function persist(name: string, encode: () => string): void {
+  void (async () => {
+    const folder = await platform().supportFolder();
+    await folder.write(name, encode());
+  })().catch(() => undefined);
+}
+
+/** Puts the module back to its state before initAlerts; for tests. */
+export function resetAlertsState(): void {
+  alertsNotifier.set([]);
+  firedNotifier.set([]);
+  earningsRemindersNotifier.set(new Set());
+  notificationsReady.set(false);
+  zone = fallbackZone;
+}
