@@ -1,0 +1,97 @@
+import { platform, type Platform, type TextFolder } from '../platform';
+import { parseJson, type Json } from './json';
+
+let base = '/tesklyn';
+let timeoutMs = 20_000;
+let folder: TextFolder | undefined;
+// The folder belongs to the platform it came from (tests install a fresh platform per case).
+let folderOf: Platform | undefined;
+
+/** The data server's base URL, whose path ends in /tesklyn; request URLs are base + path. */
+export function setBaseUrl(url: string): void {
+  base = url.replace(/\/+$/, '');
+}
+
+export function getBaseUrl(): string {
+  return base;
+}
+
+/** Limit on a whole exchange (connect, send, complete body). */
+export function setFetchTimeout(ms: number): void {
+  timeoutMs = ms;
+}
+
+export interface CacheFile {
+  readonly name: string;
+  read(): Promise<string>;
+  write(text: string): Promise<void>;
+  exists(): Promise<boolean>;
+}
+
+export function cacheFileName(path: string): string {
+  return 'tl_' + path.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
+/** The cache file of a path, or undefined when the cache folder cannot be had. Never fails. */
+export async function cacheFile(path: string): Promise<CacheFile | undefined> {
+  try {
+    const p = platform();
+    if (!folder || folderOf !== p) {
+      folder = await p.cacheFolder();
+      folderOf = p;
+    }
+    const f = folder;
+    const name = cacheFileName(path);
+    return {
+      name,
+      read: () => f.read(name),
+      write: (t) => f.write(name, t),
+      exists: () => f.exists(name),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+// Characters a URL path segment can hold as they are (RFC 3986 pchar without "%").
+const PCHAR = /[^A-Za-z0-9\-._~!$&'()*+,;=:@]/gu;
+
+function encodeChar(c: string): string {
+  try {
+    return encodeURIComponent(c);
+  } catch {
+    return '%EF%BF%BD'; // a lone surrogate has no UTF-8 form
+  }
+}
+
+/** Percent-encodes (UTF-8) every character a path segment cannot hold; "/" too when `keepSlash` is false. */
+export function encodePath(path: string, keepSlash = true): string {
+  const enc = (s: string): string => s.replace(PCHAR, encodeChar);
+  return keepSlash ? path.split('/').map(enc).join('/') : enc(path);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * fetchJson with a chosen parser (the exact one for the small payloads whose number spellings matter)
+ * and optionally a pre-encoded URL path; `path` names the cache file and the failure.
+ */
+export async function fetchJsonWith(path: string, parse: (text: string) => Json, urlPath: string = encodePath(path)): Promise<Json> {
+  const file = await cacheFile(path);
+  try {
+    const res = await platform().http.get(base + urlPath, timeoutMs);
+    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
+    const body = utf8.decode(res.body);
+    const value = parse(body);
+    if (file) file.write(body).catch(() => undefined);
+    return value;
+  } catch (failure) {
+    if (file && (await file.exists().catch(() => false))) return parse(await file.read());
+    throw failure;
+  }
+}
+
+/** Downloads one path; falls back to the last good copy when the download fails. */
+export function fetchJson(path: string): Promise<Json> {
+  return fetchJsonWith(path, parseJson);
+}

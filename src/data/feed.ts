@@ -1,0 +1,25 @@
+import { fetchJson } from './api';
+import type { JsonObject } from './json';
+import { asArray, asObject, text } from './read';
+
+/** One news-feed item. */
+export interface FeedItem {
+  readonly symbol: string;
+  readonly t: string;
+  readonly l: string;
+  readonly d: string;
+  readonly s: string;
+}
+
+export const FeedItem = {
+  fromJson(o: JsonObject): FeedItem {
+    const symbol = text(o, 'symbol', '');
+    text(o, 'name', '');
+    return { symbol, t: text(o, 't', ''), l: text(o, 'l', ''), d: text(o, 'd', ''), s: text(o, 's', '') };
+  },
+};
+
+export async function fetchNewsFeed(): Promise<FeedItem[]> {
+  const rows = asArray(await fetchJson('/data/news-feed.json'));
+  return rows.map((r) => FeedItem.fromJson(asObject(r)));
+}

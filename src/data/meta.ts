@@ -1,0 +1,72 @@
+import { Temporal } from 'temporal-polyfill';
+import { platform } from '../platform';
+import { fetchJsonWith } from './api';
+import { parseJsonExact, type JsonObject } from './json';
+import { asObject, optNum, text, texts, wholeNum } from './read';
+
+/** Data-set metadata. */
+export interface Meta {
+  readonly latestBar: string;
+  readonly failed: number;
+  readonly usdRub: number | undefined;
+  readonly sources: readonly string[];
+  /** Recomputed from the current clock on every read. */
+  readonly stale: boolean;
+}
+
+const DAY_MS = 86_400_000;
+
+function deviceZone(): string {
+  try {
+    return platform().timeZone();
+  } catch {
+    return 'UTC';
+  }
+}
+
+/** The instant of an ISO-8601 date or date-time; one without a zone is local time (a bare date: local midnight). */
+export function isoInstantMs(s: string, zone: string = deviceZone()): number | undefined {
+  if (!s) return undefined;
+  try {
+    return Temporal.Instant.from(s).epochMilliseconds;
+  } catch {
+    // no offset in the text: read as local
+  }
+  try {
+    return Temporal.PlainDateTime.from(s).toZonedDateTime(zone).epochMilliseconds;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isStale(latestBar: string, failed: number, nowMs: number, zone: string): boolean {
+  if (failed >= 1) return true;
+  const t = isoInstantMs(latestBar, zone);
+  if (t === undefined) return true;
+  return Math.trunc((nowMs - t) / DAY_MS) >= 5;
+}
+
+export const Meta = {
+  fromJson(o: JsonObject): Meta {
+    text(o, 'generatedAt', '');
+    wholeNum(o, 'ok', 0);
+    const latestBar = text(o, 'latestBar', '');
+    const failed = wholeNum(o, 'failed', 0);
+    const usdRub = optNum(o, 'usdRub');
+    const sources = texts(o, 'sources');
+    return {
+      latestBar,
+      failed,
+      usdRub,
+      sources,
+      get stale() {
+        return isStale(latestBar, failed, platform().now(), deviceZone());
+      },
+    };
+  },
+};
+
+export async function fetchMeta(): Promise<Meta> {
+  // The exact parser keeps the spelling of `ok` and `failed` (1 versus 1.0).
+  return Meta.fromJson(asObject(await fetchJsonWith('/data/meta.json', parseJsonExact)));
+}

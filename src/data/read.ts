@@ -1,0 +1,152 @@
+import { hasNumberSources, numberSource, type Json, type JsonObject } from './json';
+
+/** A decoded payload or file breaks a reading rule; the whole read fails. */
+export class PayloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PayloadError';
+  }
+}
+
+function wrong(key: string, expected: string, v: unknown): PayloadError {
+  const got = v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v;
+  return new PayloadError(`${key}: expected ${expected}, got ${got}`);
+}
+
+const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function asObject(v: Json | undefined): JsonObject {
+  if (isObject(v)) return v;
+  throw wrong('value', 'an object', v);
+}
+
+export function asArray(v: Json | undefined): readonly Json[] {
+  if (Array.isArray(v)) return v;
+  throw wrong('value', 'an array', v);
+}
+
+/** Text with default. */
+export function text(o: JsonObject, key: string, def: string): string {
+  const v = o[key];
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return def;
+  throw wrong(key, 'a text', v);
+}
+
+export function optText(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return undefined;
+  throw wrong(key, 'a text', v);
+}
+
+/** Optional number on a bare value. */
+export function d(v: Json | undefined): number | undefined {
+  if (typeof v === 'number') return v;
+  if (v === undefined || v === null) return undefined;
+  throw wrong('value', 'a number', v);
+}
+
+export function optNum(o: JsonObject, key: string): number | undefined {
+  const v = o[key];
+  if (typeof v === 'number') return v;
+  if (v === undefined || v === null) return undefined;
+  throw wrong(key, 'a number', v);
+}
+
+/** Number with default. */
+export function num(o: JsonObject, key: string, def: number): number {
+  const v = o[key];
+  if (typeof v === 'number') return v;
+  if (v === undefined || v === null) return def;
+  throw wrong(key, 'a number', v);
+}
+
+/**
+ * Whole number with default: a number written without decimal point or exponent.
+ * Only objects from parseJsonExact carry the spelling; elsewhere an integral value counts.
+ */
+export function wholeNum(o: JsonObject, key: string, def: number): number {
+  const v = o[key];
+  if (v === undefined || v === null) return def;
+  if (typeof v === 'number') {
+    if (hasNumberSources(o)) {
+      const src = numberSource(o, key)!;
+      if (!/[.eE]/.test(src)) return v;
+    } else if (Number.isInteger(v)) return v;
+    throw new PayloadError(`${key}: expected a whole number, got ${numberSource(o, key) ?? String(v)}`);
+  }
+  throw wrong(key, 'a whole number', v);
+}
+
+/** Integer with default: any number, truncated toward zero. */
+export function intTrunc(o: JsonObject, key: string, def: number): number {
+  const v = o[key];
+  if (typeof v === 'number') {
+    if (Number.isFinite(v)) return Math.trunc(v);
+    throw new PayloadError(`${key}: number out of range`);
+  }
+  if (v === undefined || v === null) return def;
+  throw wrong(key, 'a number', v);
+}
+
+function textForm(v: Json): string {
+  if (typeof v === 'string') return v;
+  if (v === null) return 'null';
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+function textsOf(a: readonly Json[]): string[] {
+  const out = new Array<string>(a.length);
+  for (let k = 0; k < a.length; k++) {
+    const e = a[k];
+    out[k] = typeof e === 'string' ? e : textForm(e);
+  }
+  return out;
+}
+
+/** List of texts: non-texts in their text form (5 → "5", null → "null"). */
+export function texts(o: JsonObject, key: string): string[] {
+  const v = o[key];
+  if (Array.isArray(v)) return textsOf(v);
+  if (v === undefined || v === null) return [];
+  throw wrong(key, 'a list', v);
+}
+
+/** The list-of-texts rule on a value that must itself be a list. */
+export function textList(v: Json | undefined): string[] {
+  if (Array.isArray(v)) return textsOf(v);
+  throw wrong('value', 'a list', v);
+}
+
+/** Lenient list of numbers: non-number elements are skipped. */
+export function nums(o: JsonObject, key: string): number[] {
+  const v = o[key];
+  if (Array.isArray(v)) {
+    const out: number[] = [];
+    for (let k = 0; k < v.length; k++) {
+      const e = v[k];
+      if (typeof e === 'number') out.push(e);
+    }
+    return out;
+  }
+  if (v === undefined || v === null) return [];
+  throw wrong(key, 'a list', v);
+}
+
+/** Optional list of objects; every element must be an object. */
+export function objects(o: JsonObject, key: string): readonly JsonObject[] {
+  const v = o[key];
+  if (Array.isArray(v)) {
+    for (let k = 0; k < v.length; k++) if (!isObject(v[k])) throw wrong(`${key}[${k}]`, 'an object', v[k]);
+    return v as JsonObject[];
+  }
+  if (v === undefined || v === null) return [];
+  throw wrong(key, 'a list', v);
+}
+
+/** Flag: true only for JSON true. */
+export function flag(o: JsonObject, key: string): boolean {
+  return o[key] === true;
+}
