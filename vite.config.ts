@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The data server's base URL and the contact address are the two settings outside the app.
-// They are read at build time; the defaults work against the local data server (tools/server.mjs).
+// They are read at build time; the defaults work against the local data server (tools/server.ts).
 export default defineConfig({
   plugins: [react()],
   base: './',

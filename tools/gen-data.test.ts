@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildDataSet, generateDataSet, lastWeekdayIso, type DataSet } from './gen-data';
+import { startServer, type DataServer } from './server';
+import { setPlatform } from '../src/platform';
+import { memoryPlatform } from '../src/platform/memory';
+import { setBaseUrl } from '../src/data/api';
+import { fetchUniverse } from '../src/data/instrument';
+import { fetchMeta } from '../src/data/meta';
+import { fetchNewsFeed } from '../src/data/feed';
+import { fetchHistory } from '../src/data/history';
+import { fetchChangelog, fetchEarnings, fetchGlossary, fetchIndices, fetchNews } from '../src/data/feeds';
+
+// Sunday 10 May 2026, local noon: the last bar is Friday 8 May.
+const today = new Date(2026, 4, 10, 12, 0, 0);
+const LAST = '2026-05-08';
+
+type Row = [number, number, number, number, number, number | null];
+interface UniRow {
+  symbol: string;
+  class: string;
+  ccy: string;
+  price: number;
+  chg1d?: number;
+  hi52?: number;
+  lo52?: number;
+  asof: string;
+  nextEarnings?: string;
+  spark: number[];
+  themes: string[];
+}
+interface History {
+  ccy: string;
+  ohlc: Row[];
+  session: { date: string; o: number; h: number; l: number; c: number; vol?: number; turnover?: number; vwap?: number };
+}
+
+const out = mkdtempSync(join(tmpdir(), 'tl-gen-'));
+const dataDir = join(out, 'tesklyn', 'data');
+const read = <T>(name: string): T => JSON.parse(readFileSync(join(dataDir, name), 'utf-8')) as T;
+let again: DataSet;
+let universe: UniRow[];
+
+beforeAll(async () => {
+  await generateDataSet(out, today);
+  again = buildDataSet(today);
+  universe = read<UniRow[]>('universe.json');
+}, 60_000);
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+describe('calendar', () => {
+  it.each([
+    [new Date(2026, 4, 9, 23, 59), '2026-05-08'], // Saturday
+    [new Date(2026, 4, 10, 0, 1), '2026-05-08'], // Sunday
+    [new Date(2026, 4, 11, 0, 0), '2026-05-11'], // Monday
+    [new Date(2026, 4, 13, 18, 0), '2026-05-13'], // Wednesday
+    [new Date(2027, 0, 1, 9, 0), '2027-01-01'], // a Friday
+  ])('the last weekday up to %s is %s', (d, iso) => {
+    expect(lastWeekdayIso(d)).toBe(iso);
+  });
+});
+
+describe('generated files', () => {
+  it('are the same bytes for the same day, and .stamp holds that day', () => {
+    const written = [...readdirSync(dataDir).filter((f) => f.endsWith('.json')), ...readdirSync(join(dataDir, 'ohlc')).map((f) => 'ohlc/' + f)];
+    expect(written.sort()).toEqual([...again.files.keys()].sort());
+    for (const name of ['universe.json', 'meta.json', 'indices.json', 'news.json', 'earnings.json', 'ohlc/BTC.json', 'ohlc/HLV.B.json', 'ohlc/^US500.json']) {
+      expect(readFileSync(join(dataDir, name), 'utf-8'), name).toBe(again.files.get(name));
+    }
+    expect(readFileSync(join(out, '.stamp'), 'utf-8').trim()).toBe('2026-05-10');
+  });
+
+  it('keep earlier bars unchanged when generated a day later', () => {
+    const next = buildDataSet(new Date(2026, 4, 11, 12));
+    for (const sym of ['HLV.B', 'EURUSD', 'VLSB', 'GLD']) {
+      const a = (JSON.parse(again.files.get(`ohlc/${sym}.json`)!) as History).ohlc;
+      const b = (JSON.parse(next.files.get(`ohlc/${sym}.json`)!) as History).ohlc;
+      const byTime = new Map(b.map((r) => [r[0], r]));
+      expect(byTime.get(Date.UTC(2026, 4, 11))).toBeDefined();
+      const shared = a.filter((r) => byTime.has(r[0]));
+      expect(shared.length).toBeGreaterThan(1200);
+      for (const r of shared) expect(byTime.get(r[0])).toEqual(r);
+    }
+  }, 30_000);
+
+  it('hold a universe of all seven classes with the edge-case symbols', () => {
+    expect(universe.length).toBeGreaterThanOrEqual(400);
+    expect(new Set(universe.map((i) => i.class))).toEqual(new Set(['us-stock', 'etf', 'moex', 'crypto', 'fx', 'commodity', 'index']));
+    expect(new Set(universe.map((i) => i.symbol)).size).toBe(universe.length);
+    const symbols = universe.map((i) => i.symbol);
+    for (const s of ['EURUSD', 'GBPUSD', 'AUDUSD', 'USDJPY', 'USDCAD', 'USDCHF', 'USDCNY', 'VOO', 'QQQ', 'GLD', 'BTC', 'WTI', 'WHEAT', 'HLV.B', '7203']) expect(symbols).toContain(s);
+    expect(symbols.some((s) => s.startsWith('^'))).toBe(true);
+    expect(universe.filter((i) => i.themes.includes('ai')).length).toBeGreaterThan(20);
+    expect(universe.filter((i) => i.class === 'moex').every((i) => i.ccy === 'RUB')).toBe(true);
+    expect(universe.every((i) => i.asof === LAST && i.price > 0)).toBe(true);
+  });
+
+  it('agree with each instrument history', () => {
+    for (const i of universe) {
+      const h = read<History>(`ohlc/${i.symbol}.json`);
+      const rows = h.ohlc;
+      const last = rows[rows.length - 1];
+      expect(last[0], i.symbol).toBe(Date.UTC(2026, 4, 8));
+      expect(last[4], i.symbol).toBe(i.price);
+      expect(h.ccy).toBe(i.ccy);
+      expect(i.spark).toEqual(rows.slice(-30).map((r) => r[4]));
+      expect(i.chg1d).toBeCloseTo((last[4] / rows[rows.length - 2][4] - 1) * 100, 1);
+      expect(i.hi52!).toBeGreaterThanOrEqual(i.price);
+      expect(i.lo52!).toBeLessThanOrEqual(i.price);
+      const badShape = rows.filter(([, o, hi, lo, c]) => !(hi >= Math.max(o, c) && lo <= Math.min(o, c) && lo > 0));
+      expect(badShape, i.symbol).toEqual([]);
+      expect(rows.every((r) => (r[5] === null) === (i.class === 'index' || i.class === 'fx')), i.symbol).toBe(true);
+      expect(h.session.date).toBe(LAST);
+      expect(h.session.c).toBe(i.price);
+      if (i.class === 'moex') {
+        expect(h.session.turnover).toBeGreaterThan(0);
+        expect(h.session.vwap!).toBeGreaterThanOrEqual(h.session.l);
+        expect(h.session.vwap!).toBeLessThanOrEqual(h.session.h);
+      } else {
+        expect(h.session.vwap).toBeUndefined();
+      }
+    }
+    const full = read<History>('ohlc/HLV.B.json').ohlc;
+    expect(full.length).toBeGreaterThan(1250);
+    expect(full.every((r) => [0, 6].includes(new Date(r[0]).getUTCDay()) === false)).toBe(true);
+  });
+
+  it('carry the side feeds in the expected shapes and sizes', () => {
+    const meta = read<{ latestBar: string; failed: number; usdRub: number; sources: string[] }>('meta.json');
+    expect(meta).toMatchObject({ latestBar: LAST, failed: 0 });
+    expect(meta.usdRub).toBeGreaterThan(0);
+    expect(meta.sources.join(' ')).toMatch(/synthetic/i);
+
+    const feed = read<{ symbol: string; d: string }[]>('news-feed.json');
+    expect(feed.length).toBeGreaterThanOrEqual(60);
+    expect(feed.map((f) => f.d)).toEqual([...feed.map((f) => f.d)].sort().reverse());
+
+    const terms = read<{ group: string; weight: number }[]>('glossary.json');
+    expect(terms.length).toBeGreaterThanOrEqual(60);
+    expect(terms.some((t) => t.weight > 2)).toBe(true);
+    expect(new Set(terms.map((t) => t.group)).size).toBeGreaterThanOrEqual(5);
+
+    const news = read<Record<string, unknown>>('news.json');
+    expect(Object.keys(news).filter((k) => !k.startsWith('_')).length).toBeGreaterThan(universe.length * 0.75);
+
+    const log = read<{ date: string }[]>('changelog.json');
+    expect(log.length).toBeGreaterThan(5);
+
+    const earnings = read<Record<string, { date: string }>>('earnings.json');
+    const upcoming = Object.entries(earnings).filter(([k, e]) => !k.startsWith('_') && e.date >= '2026-05-10' && e.date <= '2026-06-30');
+    expect(upcoming.length).toBeGreaterThan(100);
+    for (const [sym, e] of upcoming) expect(universe.find((i) => i.symbol === sym)?.nextEarnings).toBe(e.date);
+  });
+
+  it('give index lines over a year and a ten-year long block', () => {
+    const ix = read<{ dates: string[]; lines: { key: string; values: (number | null)[] }[]; long: { dates: string[]; lines: { key: string; values: number[] }[] } }>('indices.json');
+    const keys = ['TESK', 'AIDX', 'VOO', 'QQQ', 'GLD', 'BTC', 'WTI', 'WHEAT'];
+    expect(ix.lines.map((l) => l.key)).toEqual(keys);
+    expect(ix.dates.length).toBeGreaterThanOrEqual(250);
+    expect(ix.dates[ix.dates.length - 1]).toBe(LAST);
+    for (const l of ix.lines) expect(l.values.length).toBe(ix.dates.length);
+    expect(ix.lines[2].values[ix.dates.length - 1]).toBe(universe.find((i) => i.symbol === 'VOO')!.price);
+    expect(ix.long.lines.map((l) => l.key)).toEqual(keys);
+    expect(ix.long.dates[0] <= '2016-05-16').toBe(true);
+    expect(ix.long.dates[ix.long.dates.length - 1]).toBe(LAST);
+    for (const l of ix.long.lines) {
+      expect(l.values.length).toBe(ix.long.dates.length);
+      expect(l.values[0]).toBe(100);
+    }
+  });
+});
+
+describe('read back by the app through the local server', () => {
+  let server: DataServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, dataDir: out });
+    setPlatform(memoryPlatform({ realHttp: true, now: today.getTime(), zone: 'UTC' }));
+    setBaseUrl(server.url + '/tesklyn');
+  });
+  afterAll(() => server.close());
+
+  it('parses every payload with the app readers', async () => {
+    const [uni, meta, feed] = await Promise.all([fetchUniverse(), fetchMeta(), fetchNewsFeed()]);
+    expect(uni.length).toBe(universe.length);
+    expect(meta.stale).toBe(false);
+    expect(feed.length).toBeGreaterThanOrEqual(60);
+
+    for (const sym of ['HLV.B', '7203', '^US500', 'VLSB', 'PUPS']) {
+      const h = await fetchHistory(sym);
+      expect(h.ohlc.length, sym).toBeGreaterThan(1000);
+      expect(h.session?.c).toBe(uni.find((i) => i.symbol === sym)!.price);
+    }
+    expect(server.requests).toContain('/data/ohlc/^US500.json');
+
+    const news = await fetchNews();
+    expect(news.get('HLV.B')?.length ?? news.get('VOO')?.length).toBeGreaterThan(0);
+    const ix = await fetchIndices();
+    expect(ix.long?.lines.size).toBe(8);
+    expect((await fetchGlossary()).some((t) => t.weight > 2)).toBe(true);
+    expect((await fetchChangelog()).length).toBeGreaterThan(5);
+    const earnings = await fetchEarnings();
+    expect(earnings.map((e) => e.date)).toEqual([...earnings.map((e) => e.date)].sort());
+  });
+});
