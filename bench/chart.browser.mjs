@@ -1,0 +1,153 @@
+// Instrument chart budgets in headless Chromium at 4× CPU throttling, on a five-year history (~1,260 bars)
+// with every switch on: a period-chip tap to the next painted frame, and the script time of one touch-move
+// of the read-out. Figures are printed beside their budgets (100 ms and 8 ms); nothing here asserts.
+import { execSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = process.env.TL_DATA_DIR ?? join(root, 'data');
+const distDir = join(root, 'dist');
+const kBars = 1260;
+const kRuns = 12;
+
+function chromePath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+/** The data server runs in a tsx child so this script stays plain Node; it prints its address on stdout. */
+function startServer() {
+  const code = `
+    import { startServer } from ${JSON.stringify(join(root, 'tools/server.ts'))};
+    const s = await startServer({ port: 0, dataDir: ${JSON.stringify(dataDir)}, distDir: ${JSON.stringify(distDir)} });
+    const end = Date.UTC(2024, 5, 14, 12);
+    const rows = [];
+    let c = 100;
+    for (let i = 0; i < ${kBars}; i++) {
+      c *= 1 + Math.sin(i * 12.9898) * 0.02;
+      rows.push([end - (${kBars} - 1 - i) * 86400000 * 1.45, c * 0.995, c * 1.01, c * 0.99, c, 1e6 + (i % 17) * 1e5]);
+    }
+    globalThis.__override = (sym) => s.override('/data/ohlc/' + sym + '.json', JSON.stringify({ ccy: 'USD', ohlc: rows }));
+    process.stdin.on('data', (b) => { globalThis.__override(String(b).trim()); process.stdout.write('ok\\n'); });
+    process.stdout.write(s.url + '\\n');
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = [];
+  let waiting;
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (t) => {
+    for (const l of t.split('\n').filter(Boolean)) {
+      if (waiting) {
+        const w = waiting;
+        waiting = undefined;
+        w(l);
+      } else lines.push(l);
+    }
+  });
+  const next = () => (lines.length ? Promise.resolve(lines.shift()) : new Promise((r) => (waiting = r)));
+  return { child, next, send: (t) => child.stdin.write(t + '\n') };
+}
+
+function stats(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const q = (p) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
+  return { median: q(0.5), p90: q(0.9), max: s[s.length - 1] };
+}
+
+const fmt = (x) => x.toFixed(1).padStart(6);
+
+async function main() {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  if (!existsSync(join(dataDir, 'tesklyn/data/universe.json'))) throw new Error(`no sample data in ${dataDir}: run \`npx tsx tools/gen-data.ts\``);
+  const server = startServer();
+  const url = await server.next();
+  const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const page = await ctx.newPage();
+    await page.goto(url + '/');
+    await page.getByRole('tab', { name: 'Markets' }).click();
+    const row = page.getByRole('region', { name: "Today's movers" }).locator('.tl-tile').first();
+    await row.waitFor();
+    const symbol = await row.getAttribute('aria-label');
+    server.send(symbol);
+    await server.next();
+    await row.locator('.tl-tile-main').click();
+    const toggles = page.getByRole('group', { name: 'Indicators' });
+    await toggles.waitFor();
+    for (const t of ['Bollinger', 'RSI', 'MACD', 'Log']) await toggles.getByRole('button', { name: t, exact: true }).click();
+    await page.waitForTimeout(500);
+
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    // Period switch: from the tap (pointer down of a real click) to the frame painted after it.
+    await page.evaluate(() => {
+      window.__tapToPaint = (label) =>
+        new Promise((resolve) => {
+          const chip = [...document.querySelectorAll('[aria-label="Period"] button')].find((b) => b.textContent === label);
+          const t0 = performance.now();
+          chip.click();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        });
+    });
+    const periods = ['1M', '1Y', '3M', 'YTD', '6M', '1Y'];
+    const switchMs = [];
+    for (let r = 0; r < kRuns; r++) {
+      const label = periods[r % periods.length];
+      switchMs.push(await page.evaluate((l) => window.__tapToPaint(l), label));
+      await page.waitForTimeout(250);
+    }
+
+    // Touch-move: script time of the read-out handling for one move, read from the trace of main-thread tasks.
+    const chart = page.getByRole('img', { name: 'Price chart' });
+    const box = await chart.boundingBox();
+    const y = box.y + box.height / 2;
+    const moveMs = [];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 10, y }] });
+    await page.waitForTimeout(100);
+    await cdp.send('Performance.enable');
+    const scriptTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value * 1000;
+    for (let k = 0; k < 40; k++) {
+      const before = await scriptTime();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 10 + k * 7, y }] });
+      // Chart.js handles moves on the next animation frame; wait for two so the handler has run.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      moveMs.push((await scriptTime()) - before);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const readout = await page.getByRole('status', { name: 'Chart read-out' }).textContent();
+
+    // The same moves with nothing to handle: what the measuring itself costs, so the ratio shows the handler's share.
+    const idleMs = [];
+    for (let k = 0; k < 40; k++) {
+      const before = await scriptTime();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      idleMs.push((await scriptTime()) - before);
+    }
+
+    const sw = stats(switchMs);
+    const mv = stats(moveMs);
+    const idle = stats(idleMs);
+    console.log(`history: ${kBars} bars, every switch on (MA 50, Bollinger, RSI, MACD, Log), 4× CPU throttling, 390×844 @2x`);
+    console.log(`period switch, tap → next paint (ms):  median ${fmt(sw.median)}  p90 ${fmt(sw.p90)}  max ${fmt(sw.max)}   budget 100  → median at ${(sw.median / 100).toFixed(2)}× budget`);
+    console.log(`touch-move script time (ms):          median ${fmt(mv.median)}  p90 ${fmt(mv.p90)}  max ${fmt(mv.max)}   budget   8  → median at ${(mv.median / 8).toFixed(2)}× budget`);
+    console.log(`  same frames without a move (ms):    median ${fmt(idle.median)}  p90 ${fmt(idle.p90)}`);
+    console.log(`  last read-out: ${JSON.stringify(readout)}`);
+  } finally {
+    await browser.close();
+    server.child.kill();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,75 @@
+import { useStore } from '@nanostores/react';
+import { palette, themeNotifier } from '../../app/theme';
+import type { Headline } from '../../data/feeds';
+import type { Session } from '../../data/history';
+import type { Instrument } from '../../data/instrument';
+import { platform } from '../../platform';
+import { SectionHead } from '../../views/SectionHead';
+import { StatTile } from '../../views/StatTile';
+import { metricCards, sessionCards, sessionNote, webLink, type Card } from './cards';
+import type { Load } from './useLoad';
+
+function CardGrid({ cards }: { cards: readonly Card[] }) {
+  useStore(themeNotifier);
+  const pal = palette();
+  return (
+    <div className="tl-card-grid">
+      {cards.map((c) => (
+        <StatTile key={c.label} label={c.label} value={c.value} color={c.color ? pal[c.color] : undefined} />
+      ))}
+    </div>
+  );
+}
+
+export function SessionBlock({ session, ccy }: { session: Session; ccy: string }) {
+  return (
+    <section className="tl-block" aria-label="Previous session">
+      <SectionHead title="Previous session" note={'close of ' + session.date} />
+      <CardGrid cards={sessionCards(session, ccy)} />
+      <p className="tl-session-note">{sessionNote(session)}</p>
+    </section>
+  );
+}
+
+export function Metrics({ instrument }: { instrument: Instrument }) {
+  return (
+    <section className="tl-block" aria-label="Key metrics">
+      <SectionHead title="Key metrics" />
+      <CardGrid cards={metricCards(instrument)} />
+    </section>
+  );
+}
+
+/** Opens a downloaded link only when it is a web address the platform says it can open. */
+export async function openWebLink(text: string): Promise<void> {
+  const url = webLink(text);
+  if (!url) return;
+  try {
+    if (await platform().urls.canOpen(url)) await platform().urls.open(url);
+  } catch {
+    // No browser: the tap does nothing.
+  }
+}
+
+const kMaxHeadlines = 8;
+
+export function News({ news, symbol }: { news: Load<ReadonlyMap<string, readonly Headline[]>>; symbol: string }) {
+  if (news.kind !== 'ok') return null;
+  const list = news.value.get(symbol);
+  if (!list || list.length === 0) return null;
+  return (
+    <section className="tl-block" aria-label="Latest headlines">
+      <SectionHead title="Latest headlines" note="links open the source" />
+      <ul className="tl-headlines">
+        {list.slice(0, kMaxHeadlines).map((h, i) => (
+          <li key={i}>
+            <button type="button" className="tl-headline" onClick={() => void openWebLink(h.l)}>
+              <span className="tl-headline-title">{h.t}</span>
+              <span className="tl-headline-source">{h.s}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
