@@ -1,10 +1,25 @@
 import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
 import { setPlatform } from './platform';
 import { capacitorPlatform } from './platform/capacitor';
+import { setBaseUrl } from './data/api';
+import { baseUrl } from './app/config';
+import { isLight, loadTheme, palette } from './app/theme';
+import { applyTheme } from './app/buildTheme';
+import { loadStores } from './store';
+import { initAlerts } from './alerts';
+import { TeskLynApp } from './app/TeskLynApp';
+import './app/styles';
 
-function main(): void {
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, animated: true });
   setPlatform(capacitorPlatform());
-  createRoot(document.getElementById('root')!).render(<div>TeskLyn</div>);
+  setBaseUrl(baseUrl());
+  await loadTheme();
+  applyTheme(palette(), isLight());
+  await loadStores();
+  await initAlerts();
+  createRoot(document.getElementById('root')!).render(<TeskLynApp />);
 }
 
-main();
+void main();

@@ -1,0 +1,121 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { atom } from 'nanostores';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { fetchUniverse } from '../data/instrument';
+import { fetchMeta } from '../data/meta';
+import { fetchNewsFeed } from '../data/feed';
+import type { MarketData } from '../data/marketData';
+import { evaluateAlerts } from '../alerts';
+import { Shell } from './shell';
+
+/** The most recently built market data, for screens opened outside the shell's scope. */
+export const lastMarketData = atom<MarketData | undefined>(undefined);
+
+/** Downloads the three start-up payloads together and builds the one MarketData; any failure fails the whole load. */
+export async function load(): Promise<MarketData> {
+  const [u, m, f] = await Promise.all([settle(fetchUniverse()), settle(fetchMeta()), settle(fetchNewsFeed())]);
+  const universe = unwrap(u);
+  const meta = unwrap(m);
+  const feed = unwrap(f);
+  const data: MarketData = { universe, meta, feed };
+  lastMarketData.set(data);
+  await evaluateAlerts(universe);
+  return data;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+// Waits for every download to finish before failing, so a failure does not leave the others running unseen.
+function settle<T>(p: Promise<T>): Promise<Settled<T>> {
+  return p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
+function unwrap<T>(s: Settled<T>): T {
+  if (!s.ok) throw s.error;
+  return s.value;
+}
+
+export interface MarketScopeValue {
+  readonly data: MarketData;
+  readonly reload: () => Promise<void>;
+}
+
+const MarketScopeContext = createContext<MarketScopeValue | undefined>(undefined);
+
+export function MarketScope({ data, reload, children }: MarketScopeValue & { children: ReactNode }) {
+  const value = useMemo(() => ({ data, reload }), [data, reload]);
+  return <MarketScopeContext.Provider value={value}>{children}</MarketScopeContext.Provider>;
+}
+
+/** The nearest MarketScope; asking outside one is a programming error. */
+export function useMarketScope(): MarketScopeValue {
+  const scope = useContext(MarketScopeContext);
+  if (!scope) throw new Error('useMarketScope outside MarketScope');
+  return scope;
+}
+
+type LoaderState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; data: MarketData };
+
+export function Loader() {
+  const [state, setState] = useState<LoaderState>({ kind: 'loading' });
+  const attempt = useRef(0);
+  const mounted = useRef(true);
+
+  const start = useCallback(() => {
+    const mine = ++attempt.current;
+    load().then(
+      (data) => {
+        if (mounted.current && mine === attempt.current) setState({ kind: 'loaded', data });
+      },
+      () => {
+        if (mounted.current && mine === attempt.current) setState({ kind: 'failed' });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (attempt.current === 0) start();
+    return () => {
+      mounted.current = false;
+    };
+  }, [start]);
+
+  const reload = useCallback(async () => {
+    const data = await load();
+    if (mounted.current) setState({ kind: 'loaded', data });
+  }, []);
+
+  if (state.kind === 'loaded') {
+    return (
+      <MarketScope data={state.data} reload={reload}>
+        <Shell />
+      </MarketScope>
+    );
+  }
+  if (state.kind === 'failed') return <ErrorScreen onRetry={start} />;
+  return (
+    <div className="tl-center tl-bg" role="progressbar" aria-label="Loading market data">
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}
+
+function ErrorScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="tl-center tl-bg">
+      <div className="tl-error">
+        <IonIcon icon={cloudOfflineOutline} className="tl-error-icon" aria-hidden="true" />
+        <h1 className="tl-error-title">Could not load market data</h1>
+        <p className="tl-error-text">Check your connection and try again — cached data is used when available.</p>
+        <IonButton color="primary" className="tl-error-retry" onClick={onRetry}>
+          Retry
+        </IonButton>
+      </div>
+    </div>
+  );
+}

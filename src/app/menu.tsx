@@ -1,0 +1,182 @@
+import { lazy, useState, type ReactNode } from 'react';
+import { useStore } from '@nanostores/react';
+import { IonButton, IonContent, IonIcon, IonMenu, IonToggle } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { calendarOutline, globeOutline, mailOutline, notificationsOutline, optionsOutline, personOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { alertsNotifier } from '../alerts';
+import { displayCcyNotifier, displayCurrencies, ruModeNotifier, setDisplayCcy, setRuMode } from '../store';
+import { baseUrl, contactMail } from './config';
+import { drawerMenuId } from './appBar';
+import { pushPage, usePageDepth } from './nav';
+import { open } from './open';
+import { selectTab, tabNotifier, tabs } from './tabs';
+
+export { open } from './open';
+
+const ComparePage = lazy(() => import('../screens/compare/ComparePage').then((m) => ({ default: m.ComparePage })));
+const CalendarPage = lazy(() => import('../screens/calendar/CalendarPage').then((m) => ({ default: m.CalendarPage })));
+const AlertsPage = lazy(() => import('../screens/alerts/AlertsPage').then((m) => ({ default: m.AlertsPage })));
+
+const closeDrawer = () => menuController.close(drawerMenuId);
+
+/** Closes the drawer first, so that going back from the page returns to the tab without the drawer. */
+async function openOverShell(key: string, render: () => ReactNode): Promise<void> {
+  await closeDrawer();
+  pushPage(key, render);
+}
+
+export function NavRow({ icon, label, selected = false, action }: { icon: string; label: string; selected?: boolean; action: () => void }) {
+  return (
+    <button type="button" className={'tl-navrow' + (selected ? ' tl-navrow-on' : '')} aria-current={selected ? 'page' : undefined} onClick={action}>
+      <IonIcon icon={icon} className="tl-navrow-icon" aria-hidden="true" />
+      <span className="tl-navrow-label">{label}</span>
+    </button>
+  );
+}
+
+function Divider() {
+  return <div className="tl-drawer-divider" role="separator" />;
+}
+
+function SmallHeading({ icon, text }: { icon: string; text: string }) {
+  return (
+    <div className="tl-drawer-heading">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export function DisplayCcyPicker() {
+  const current = useStore(displayCcyNotifier);
+  return (
+    <div className="tl-ccy">
+      <div className="tl-setting-title">Totals in</div>
+      <div className="tl-setting-sub">Portfolio sums are converted at yesterday’s close</div>
+      <div className="tl-ccy-chips" role="group" aria-label="Totals in">
+        {displayCurrencies.map((code) => (
+          <button
+            key={code}
+            type="button"
+            className={'tl-ccy-chip' + (code === current ? ' tl-ccy-chip-on' : '')}
+            aria-pressed={code === current}
+            onClick={() => setDisplayCcy(code)}
+          >
+            {code}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function RuModeToggle() {
+  const on = useStore(ruModeNotifier);
+  return (
+    <div className="tl-drawer-block">
+      <SmallHeading icon={optionsOutline} text="EXTRAS" />
+      <IonToggle
+        className="tl-ru-toggle"
+        checked={on}
+        justify="space-between"
+        labelPlacement="start"
+        onIonChange={(e) => setRuMode(e.detail.checked)}
+      >
+        <span className="tl-setting-title">RU listings &amp; frozen assets</span>
+        <span className="tl-setting-sub">Show MOEX instruments and the ❄ frozen flag</span>
+      </IonToggle>
+      <DisplayCcyPicker />
+    </div>
+  );
+}
+
+export function AccountBlock() {
+  return (
+    <div className="tl-drawer-block">
+      <SmallHeading icon={personOutline} text="ACCOUNT" />
+      <p className="tl-account-text">
+        Your watchlist and portfolio are stored on this device only. Cross-device sync runs on the web version — sign in there to turn it on.
+      </p>
+      <IonButton expand="block" color="primary" className="tl-account-button" onClick={() => void open(`${baseUrl()}/api/data?return=${encodeURIComponent('/tesklyn/portfolio')}`)}>
+        Sign in on the web →
+      </IonButton>
+    </div>
+  );
+}
+
+function AlertsRow() {
+  const count = useStore(alertsNotifier).length;
+  return (
+    <NavRow
+      icon={notificationsOutline}
+      label={count === 0 ? 'Alerts' : `Alerts · ${count}`}
+      action={() => void openOverShell('alerts', () => <AlertsPage />)}
+    />
+  );
+}
+
+/** Built afresh each time the drawer opens, and only then, so the first screen does not pay for it. */
+export function TlDrawer() {
+  const depth = usePageDepth();
+  const [open, setOpen] = useState(false);
+  return (
+    <IonMenu
+      menuId={drawerMenuId}
+      contentId="tl-main"
+      side="end"
+      type="overlay"
+      disabled={depth > 0}
+      className="tl-drawer"
+      aria-label="Menu"
+      onIonWillOpen={() => setOpen(true)}
+      onIonDidClose={() => setOpen(false)}
+    >
+      <IonContent className="tl-drawer-content">{open ? <DrawerList /> : null}</IonContent>
+    </IonMenu>
+  );
+}
+
+function DrawerList() {
+  const tab = useStore(tabNotifier);
+  return (
+    <div className="tl-drawer-list">
+      <div className="tl-drawer-header">
+        <span className="tl-badge tl-badge-30" aria-hidden="true">
+          τ
+        </span>
+        <span className="tl-drawer-name">
+          <span className="tl-word-tesk">Tesk</span>
+          <span className="tl-word-lyn">Lyn</span>
+        </span>
+      </div>
+      {tabs.map((t, i) => (
+        <NavRow
+          key={t.label}
+          icon={t.icon}
+          label={t.label}
+          selected={i === tab}
+          action={() => {
+            selectTab(i);
+            void closeDrawer();
+          }}
+        />
+      ))}
+      <Divider />
+      <NavRow icon={swapHorizontalOutline} label="Compare" action={() => void openOverShell('compare', () => <ComparePage />)} />
+      <NavRow icon={calendarOutline} label="Earnings calendar" action={() => void openOverShell('calendar', () => <CalendarPage />)} />
+      <AlertsRow />
+      <Divider />
+      <RuModeToggle />
+      <Divider />
+      <AccountBlock />
+      <Divider />
+      <NavRow
+        icon={mailOutline}
+        label="Contact"
+        action={() => void open(`mailto:${contactMail()}?subject=${encodeURIComponent('TeskLyn app')}`)}
+      />
+      <NavRow icon={globeOutline} label="Open the web version" action={() => void open(baseUrl())} />
+      <p className="tl-drawer-note">Not investment advice. A research tool — data may be delayed. You decide, you trade.</p>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../app/Placeholder';
+
+export function AlertsPage() {
+  return <PagePlaceholder title="Alerts" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../app/Placeholder';
+
+export function GlossaryPage() {
+  return <TabPlaceholder title="Glossary" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../app/Placeholder';
+
+export function LabPage() {
+  return <TabPlaceholder title="Lab" />;
+}

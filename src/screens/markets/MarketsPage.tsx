@@ -1,0 +1,62 @@
+import { useMemo } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { fmtPct } from '../../data/fmt';
+import { useMarketScope } from '../../app/loader';
+import { tlAppBar } from '../../app/appBar';
+import { TickerTape } from '../../views/TickerTape';
+import { FreshnessBanner } from '../../views/FreshnessBanner';
+import { StatTile } from '../../views/StatTile';
+import { SectionHead } from '../../views/SectionHead';
+import { InstrumentTile } from '../../views/InstrumentTile';
+import { DisclaimerNote } from '../../views/DisclaimerNote';
+import { marketLists } from './marketLists';
+import { Watchlist } from './Watchlist';
+
+export function MarketsPage() {
+  const { data, reload } = useMarketScope();
+  const lists = useMemo(() => marketLists(data.universe), [data]);
+  const best = lists.best[0];
+  const worst = lists.worst[0];
+  return (
+    <>
+      {tlAppBar('Markets')}
+      <TickerTape instruments={lists.tape} />
+      <IonContent className="tl-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            reload()
+              .catch(() => undefined)
+              .finally(() => void e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="tl-page">
+          <h2 className="tl-tagline">Hunting Vantor Every Day.</h2>
+          <FreshnessBanner meta={data.meta} />
+          <div className="tl-stat-row">
+            <StatTile label="Instruments" value={String(lists.market.length)} />
+            <StatTile label="Asset classes" value={String(lists.classCount)} />
+          </div>
+          <div className="tl-stat-row">
+            <StatTile label="Best today" value={fmtPct(best?.chg1d)} color={best ? 'var(--kUp)' : 'var(--kTextDim)'} />
+            <StatTile label="Worst today" value={fmtPct(worst?.chg1d)} color={worst ? 'var(--kDown)' : 'var(--kTextDim)'} />
+          </div>
+          <Watchlist />
+          <section aria-label="Today's movers">
+            <SectionHead title="Today's movers" note="top 5 up / down" />
+            {lists.best.map((i, k) => (
+              <InstrumentTile key={k + i.symbol} instrument={i} />
+            ))}
+            <div className="tl-divider tl-movers-divider" role="separator" />
+            {lists.worst.map((i, k) => (
+              <InstrumentTile key={k + i.symbol} instrument={i} />
+            ))}
+          </section>
+          <DisclaimerNote />
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../app/Placeholder';
+
+export function PortfolioPage() {
+  return <TabPlaceholder title="Portfolio" />;
+}

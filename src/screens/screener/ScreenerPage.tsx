@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../../app/Placeholder';
+
+export function ScreenerPage() {
+  return <TabPlaceholder title="Screener" />;
+}

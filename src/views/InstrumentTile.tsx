@@ -1,0 +1,45 @@
+import { useStore } from '@nanostores/react';
+import { IonIcon } from '@ionic/react';
+import { star, starOutline } from 'ionicons/icons';
+import type { Instrument } from '../data/instrument';
+import { fmtPct, fmtPrice } from '../data/fmt';
+import { dirKey } from '../app/theme';
+import { openInstrument } from '../app/nav';
+import { togglePin, watchlistNotifier } from '../store';
+import { classLabel } from './classLabels';
+import { Sparkline } from './Sparkline';
+
+export function PinStar({ symbol }: { symbol: string }) {
+  const pinned = useStore(watchlistNotifier).includes(symbol);
+  const label = pinned ? 'Remove from watchlist' : 'Add to watchlist';
+  return (
+    <button type="button" className={'tl-star' + (pinned ? ' tl-star-on' : '')} title={label} aria-label={label} aria-pressed={pinned} onClick={() => togglePin(symbol)}>
+      <IonIcon icon={pinned ? star : starOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** One instrument as a full-width row; tapping it (not the star) opens the instrument page. */
+export function InstrumentTile({ instrument: i }: { instrument: Instrument }) {
+  return (
+    <div className="tl-tile" role="group" aria-label={i.symbol}>
+      <button type="button" className="tl-tile-main" onClick={() => openInstrument(i.symbol)}>
+        <span className="tl-tile-id">
+          <span className="tl-tile-top">
+            <span className="tl-tile-symbol">{i.symbol}</span>
+            <span className="tl-pill">{classLabel(i.class)}</span>
+          </span>
+          <span className="tl-tile-name">{i.name}</span>
+        </span>
+        {i.spark.length >= 2 ? <Sparkline values={i.spark} /> : null}
+        <span className="tl-tile-quote">
+          <span className="tl-tile-price">{fmtPrice(i.ccy, i.price)}</span>
+          <span className="tl-tile-chg" style={{ color: `var(--${dirKey(i.chg1d)})` }}>
+            {fmtPct(i.chg1d)}
+          </span>
+        </span>
+      </button>
+      <PinStar symbol={i.symbol} />
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { marqueeAdvance } from './marqueeMotion';
+
+/**
+ * A 34-pixel strip that moves its content sideways at a constant speed without end.
+ * The children are laid out twice in a row (the measured row) and that row twice more,
+ * so jumping back by one row width is invisible. Nothing is re-rendered per frame: each frame only moves the track.
+ */
+export function Marquee({ label, children }: { label: string; children: readonly ReactNode[] }) {
+  const track = useRef<HTMLDivElement>(null);
+  const firstRow = useRef<HTMLDivElement>(null);
+  const empty = children.length === 0;
+
+  useEffect(() => {
+    if (empty) return;
+    let width = 0;
+    let offset = 0;
+    let previous = 0;
+    let started: number | undefined;
+    let frame = 0;
+    const measure = () => {
+      const w = firstRow.current?.getBoundingClientRect().width ?? 0;
+      if (w > 0 && w !== width) width = w;
+    };
+    const tick = (now: number) => {
+      frame = requestAnimationFrame(tick);
+      started ??= now;
+      const elapsed = (now - started) / 1000;
+      const el = track.current;
+      if (!el) return;
+      if (width === 0) {
+        measure();
+        return;
+      }
+      offset = marqueeAdvance(offset, width, elapsed, previous);
+      previous = elapsed;
+      el.style.transform = `translate3d(${-offset}px,0,0)`;
+    };
+    frame = requestAnimationFrame(tick);
+    requestAnimationFrame(measure);
+    return () => cancelAnimationFrame(frame);
+  }, [empty]);
+
+  if (empty) return null;
+  const row = (copy: number) => (
+    <div className="tl-marquee-row" ref={copy === 0 ? firstRow : undefined} aria-hidden={copy > 0 || undefined}>
+      <div className="tl-marquee-seq">{children}</div>
+      <div className="tl-marquee-seq" aria-hidden="true" inert>
+        {children}
+      </div>
+    </div>
+  );
+  return (
+    <div className="tl-marquee" role="marquee" aria-label={label}>
+      <div className="tl-marquee-track" ref={track}>
+        {row(0)}
+        <div className="tl-marquee-row" aria-hidden="true" inert>
+          <div className="tl-marquee-seq">{children}</div>
+          <div className="tl-marquee-seq">{children}</div>
+        </div>
+      </div>
+    </div>
+  );
+}

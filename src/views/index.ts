@@ -1,0 +1,11 @@
+export { classLabels, classLabel } from './classLabels';
+export { InstrumentTile, PinStar } from './InstrumentTile';
+export { Sparkline } from './Sparkline';
+export { StatTile } from './StatTile';
+export { SectionHead } from './SectionHead';
+export { FreshnessBanner } from './FreshnessBanner';
+export { DisclaimerNote, disclaimerText } from './DisclaimerNote';
+export { Marquee } from './Marquee';
+export { TickerTape, TapeChip, tapeChange } from './TickerTape';
+export { NewsTape, NewsChip } from './NewsTape';
+export { showInstrumentPicker } from './InstrumentPicker';

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { classLabel } from './classLabels';
+import { marqueeAdvance } from './marqueeMotion';
+import { nothingMatches, pickerMatches } from './pickerFilter';
+import { sparkPoints, sparkRises } from './sparkPath';
+import { tapeChange } from './tapeText';
+
+describe('marqueeAdvance', () => {
+  it.each([
+    ['one 60 Hz frame', 10, 1000, 1 / 60, 0, 10 + 42 / 60],
+    ['a long gap advances at most 2.1 px', 10, 1000, 300, 1, 12.1],
+    ['a clock that went back does not move it backwards', 10, 1000, 1, 2, 10],
+    ['passing the width continues from the remainder', 999, 1000, 0.05, 0, 1.1],
+    ['landing exactly on the width wraps to 0', 997.9, 1000, 0.05, 0, 0],
+  ])('%s', (_, offset, width, elapsed, previous, expected) => {
+    expect(marqueeAdvance(offset, width, elapsed, previous)).toBeCloseTo(expected, 9);
+  });
+
+  it('never leaves [0, width) over a long run of uneven frames', () => {
+    let offset = 0;
+    let t = 0;
+    for (let k = 0; k < 5000; k++) {
+      const next = t + ((k * 7919) % 97) / 1000;
+      offset = marqueeAdvance(offset, 123.4, next, t);
+      t = next;
+      expect(offset).toBeGreaterThanOrEqual(0);
+      expect(offset).toBeLessThan(123.4);
+    }
+  });
+});
+
+describe('sparkline geometry', () => {
+  it('draws a flat series as a line 2 px above the bottom, in the rising colour', () => {
+    const pts = sparkPoints([5, 5, 5], 52, 30);
+    expect(pts.map((p) => p.y)).toEqual([28, 28, 28]);
+    expect(pts.map((p) => p.x)).toEqual([0, 26, 52]);
+    expect(sparkRises([5, 5, 5])).toBe(true);
+  });
+
+  it('keeps a 2 px margin above the top value and below the bottom one', () => {
+    const pts = sparkPoints([1, 3, 2], 52, 30);
+    expect(pts.map((p) => p.y)).toEqual([28, 2, 15]);
+  });
+
+  it('takes the colour from the ends only: a series that ends below its start falls', () => {
+    expect(sparkRises([10, 50, 9.99])).toBe(false);
+  });
+
+  it('has nothing to draw for fewer than 2 values', () => {
+    expect(sparkPoints([1], 52, 30)).toEqual([]);
+    expect(sparkPoints([], 52, 30)).toEqual([]);
+  });
+});
+
+describe('tapeChange', () => {
+  it.each([
+    [1.5, '▲ 1.50%'],
+    [-0.003, '▼ -0.00%'],
+    [undefined, '▲ —'],
+    [0, '▲ 0.00%'],
+    [-2.345, '▼ -2.35%'],
+  ])('%s → %s', (x, text) => expect(tapeChange(x)).toBe(text));
+});
+
+describe('picker filter', () => {
+  const list = [
+    { symbol: 'AAPX', name: 'Apex Semis' },
+    { symbol: 'SEMI', name: 'Semi ETF' },
+    { symbol: 'ZED', name: 'Zed Corp' },
+    { symbol: 'BSEM', name: 'Bravo' },
+  ];
+
+  it('matches the trimmed, lower-cased query in symbol or name, keeping the caller order', () => {
+    expect(pickerMatches(list, '  SeM ').map((i) => i.symbol)).toEqual(['AAPX', 'SEMI', 'BSEM']);
+  });
+
+  it('lists everything for a blank query', () => {
+    expect(pickerMatches(list, '   ')).toBe(list);
+  });
+
+  it('quotes the query exactly as typed when nothing matches', () => {
+    expect(pickerMatches(list, ' Qq ')).toEqual([]);
+    expect(nothingMatches(' Qq ')).toBe('Nothing matches “ Qq ”.');
+  });
+});
+
+describe('classLabel', () => {
+  it.each([
+    ['index', 'World Index'],
+    ['us-stock', 'US Stock'],
+    ['bond', 'bond'],
+    ['toString', 'toString'],
+  ])('%s → %s', (key, label) => expect(classLabel(key)).toBe(label));
+});
