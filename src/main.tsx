@@ -9,6 +9,7 @@ import { applyTheme } from './app/buildTheme';
 import { loadStores } from './store';
 import { initAlerts } from './alerts';
 import { TeskLynApp } from './app/TeskLynApp';
+import { devView } from './screens/instrument/devView';
 import './app/styles';
 
 async function main(): Promise<void> {
@@ -19,7 +20,9 @@ async function main(): Promise<void> {
   applyTheme(palette(), isLight());
   await loadStores();
   await initAlerts();
-  createRoot(document.getElementById('root')!).render(<TeskLynApp />);
+  // ?view=… shows one component on its own (the dated chart, one instrument page) for looking at it.
+  const dev = await devView(window.location.search);
+  createRoot(document.getElementById('root')!).render(dev ?? <TeskLynApp />);
 }
 
 void main();

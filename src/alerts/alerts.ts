@@ -55,8 +55,7 @@ function persistAlerts(): void {
  * notificationsReady false.
  */
 export async function initAlerts(): Promise<void> {
-  await loadAlerts();
-  await loadReminders();
+  await Promise.all([loadAlerts(), loadReminders()]);
   setupTimeZone();
   try {
     const n = platform().notifications;

@@ -60,27 +60,8 @@ export async function ensureNotificationPermission(): Promise<boolean> {
   return answer ?? true;
 }
 
-export async function readSupportFile(name: string): Promise<string | undefined> {
-  let folder;
-  try {
-    folder = await platform().supportFolder();
-  } catch {
-    return undefined;
-  }
-  if (!(await folder.exists(name))) return undefined;
-  return folder.read(name);
-}
-
-/**
- * Starts rewriting a support file; nobody waits and failures are dropped. The text is
- * built when the folder arrives, so a later write never holds an older state.
- */
-export function persist(name: string, encode: () => string): void {
-  void (async () => {
-    const folder = await platform().supportFolder();
-    await folder.write(name, encode());
-  })().catch(() => undefined);
-}
+/** The same whole-file persistence as the user stores: writes start in order, failures are dropped. */
+export { readSupportText as readSupportFile, writeSupportFile as persist } from '../store/persist';
 
 /** Puts the module back to its state before initAlerts; for tests. */
 export function resetAlertsState(): void {

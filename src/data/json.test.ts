@@ -35,6 +35,7 @@ describe('parseJsonExact', () => {
   it('gives the same values as JSON.parse', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (v) => {
+        // -0 is kept (written -0.0), unlike JSON.stringify.
         const t = JSON.stringify(v);
         expect(parseJsonExact(t)).toEqual(JSON.parse(t));
       }),
@@ -118,7 +119,8 @@ describe('writeJson', () => {
   it('round-trips through the reader', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (v) => {
-        expect(parseJsonExact(writeJson(v as never))).toEqual(JSON.parse(JSON.stringify(v)));
+        // -0 is kept (written -0.0), unlike JSON.stringify.
+        expect(parseJsonExact(writeJson(v as never))).toEqual(v);
       }),
     );
   });

@@ -17,7 +17,16 @@ function capFolder(directory: Directory): RawFolder {
       await Filesystem.writeFile({ path: name, directory, data: text, encoding: Encoding.UTF8, recursive: true });
     },
     async rename(from, to) {
-      await Filesystem.rename({ from, to, directory, toDirectory: directory });
+      if (Capacitor.isNativePlatform()) {
+        await Filesystem.rename({ from, to, directory, toDirectory: directory });
+        return;
+      }
+      // The browser's rename deletes the source before it writes the target, so a tab closed
+      // in between would lose both; copy first, then remove the source.
+      const r = await Filesystem.readFile({ path: from, directory, encoding: Encoding.UTF8 });
+      const text = typeof r.data === 'string' ? r.data : await r.data.text();
+      await Filesystem.writeFile({ path: to, directory, data: text, encoding: Encoding.UTF8, recursive: true });
+      await Filesystem.deleteFile({ path: from, directory });
     },
     async exists(name) {
       try {

@@ -14,8 +14,12 @@ export function atomicFolder(raw: RawFolder): TextFolder {
 
   return {
     async read(name) {
-      if (await raw.exists(name)) return raw.readFile(name);
-      return raw.readFile(name + TMP);
+      try {
+        return await raw.readFile(name);
+      } catch (e) {
+        if (await raw.exists(name)) throw e;
+        return raw.readFile(name + TMP);
+      }
     },
     write(name, text) {
       const prev = queues.get(name) ?? Promise.resolve();

@@ -49,19 +49,34 @@ export function writeSupportFile(name: string, encode: () => string): void {
 }
 
 /**
- * Reads and parses the file and hands the value to `apply`; a missing folder or file,
- * a read or parse failure, or a reading-rule failure inside `apply` leaves things as
- * they were, silently.
+ * The file's text, or undefined when the folder or the file cannot be had or read.
+ * Reading without asking first whether the file exists saves a round trip per file at start.
  */
-export async function readSupportFile(name: string, apply: (value: Json) => void): Promise<void> {
+export async function readSupportText(name: string): Promise<string | undefined> {
   try {
     const folder = await platform().supportFolder();
-    if (!(await folder.exists(name))) return;
-    const value = parseJsonExact(await folder.read(name));
-    apply(value);
+    return await folder.read(name);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Parses the text and hands the value to `apply`; no text, a parse failure, or a reading-rule
+ * failure inside `apply` leaves things as they were, silently.
+ */
+export function applySupportText(text: string | undefined, apply: (value: Json) => void): void {
+  if (text === undefined) return;
+  try {
+    apply(parseJsonExact(text));
   } catch {
     // The value keeps its current state.
   }
+}
+
+/** Reads, parses and applies one file (see readSupportText and applySupportText). */
+export async function readSupportFile(name: string, apply: (value: Json) => void): Promise<void> {
+  applySupportText(await readSupportText(name), apply);
 }
 
 /** Resolves once every write started so far has finished (for tests and orderly shutdown). */

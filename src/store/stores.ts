@@ -3,7 +3,7 @@ import { memberKeys, writeJson, type Json } from '../data/json';
 import { asArray, asObject, textList } from '../data/read';
 import { Position } from './position';
 import { ScreenerPreset } from './screenerPreset';
-import { readSupportFile, writeSupportFile } from './persist';
+import { applySupportText, readSupportText, writeSupportFile } from './persist';
 
 export { Position } from './position';
 export { ScreenerPreset } from './screenerPreset';
@@ -50,15 +50,19 @@ function readPortfolio(v: Json): Map<string, Position> {
 
 /** Reads every store file once; a store whose file is missing or bad keeps its initial value. */
 export async function loadStores(): Promise<void> {
-  await readSupportFile(kRuModeFile, (v) => ruModeNotifier.set(v === true));
-  await readSupportFile(kDisplayCcyFile, (v) => {
+  // The reads run side by side (each is a round trip to the platform); the stores are then
+  // filled one after another in their fixed order.
+  const files = [kRuModeFile, kDisplayCcyFile, kChartHiddenFile, kChartSymbolsFile, kPresetsFile, kWatchlistFile, kPortfolioFile];
+  const [ruMode, displayCcy, chartHidden, chartSymbols, presets, watchlist, portfolio] = await Promise.all(files.map(readSupportText));
+  applySupportText(ruMode, (v) => ruModeNotifier.set(v === true));
+  applySupportText(displayCcy, (v) => {
     if (typeof v === 'string' && displayCurrencies.includes(v)) displayCcyNotifier.set(v);
   });
-  await readSupportFile(kChartHiddenFile, (v) => chartHiddenNotifier.set(new Set(textList(v))));
-  await readSupportFile(kChartSymbolsFile, (v) => chartSymbolsNotifier.set(textList(v)));
-  await readSupportFile(kPresetsFile, (v) => screenerPresetsNotifier.set(asArray(v).map(ScreenerPreset.fromJson)));
-  await readSupportFile(kWatchlistFile, (v) => watchlistNotifier.set(textList(v)));
-  await readSupportFile(kPortfolioFile, (v) => portfolioNotifier.set(readPortfolio(v)));
+  applySupportText(chartHidden, (v) => chartHiddenNotifier.set(new Set(textList(v))));
+  applySupportText(chartSymbols, (v) => chartSymbolsNotifier.set(textList(v)));
+  applySupportText(presets, (v) => screenerPresetsNotifier.set(asArray(v).map(ScreenerPreset.fromJson)));
+  applySupportText(watchlist, (v) => watchlistNotifier.set(textList(v)));
+  applySupportText(portfolio, (v) => portfolioNotifier.set(readPortfolio(v)));
 }
 
 function writeWatchlist(): void {
