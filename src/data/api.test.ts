@@ -1,3 +1,4 @@
+import { jsonSuiteDir } from './testNet';
 import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,7 +92,7 @@ describe('fetchJson against a real server', () => {
     ['fetchJson', (path: string) => fetchJson(path)],
     ['the exact parser', (path: string) => fetchJsonWith(path, parseJsonExact)],
   ])('conformance suite bodies through %s', (_n, fetch) => {
-    const suite = '/work/shared/jsontestsuite/test_parsing';
+    const suite = jsonSuiteDir();
     const names = readdirSync(suite).sort();
     it.each(names)('%s', async (name) => {
       const bytes = readFileSync(join(suite, name));

@@ -1,10 +1,11 @@
+import { jsonSuiteDir } from './testNet';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { memberKeys, numberSource, parseJson, parseJsonExact, realText, writeJson, type JsonObject } from './json';
 
-const suite = '/work/shared/jsontestsuite/test_parsing';
+const suite = jsonSuiteDir();
 const files = readdirSync(suite).sort();
 
 function decodeAndParse(name: string, parse: (t: string) => unknown): unknown {
