@@ -1,26 +1,15 @@
 // Instrument chart budgets in headless Chromium at 4× CPU throttling, on a five-year history (~1,260 bars)
 // with every switch on: a period-chip tap to the next painted frame, and the script time of one touch-move
 // of the read-out. Figures are printed beside their budgets (100 ms and 8 ms); nothing here asserts.
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+import { launchChromium, root } from './lib-browser.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = process.env.TL_DATA_DIR ?? join(root, 'data');
 const distDir = join(root, 'dist');
 const kBars = 1260;
 const kRuns = 12;
-
-function chromePath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 /** The data server runs in a tsx child so this script stays plain Node; it prints its address on stdout. */
 function startServer() {
@@ -68,7 +57,7 @@ async function main() {
   if (!existsSync(join(dataDir, 'tesklyn/data/universe.json'))) throw new Error(`no sample data in ${dataDir}: run \`npx tsx tools/gen-data.ts\``);
   const server = startServer();
   const url = await server.next();
-  const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   try {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
     const page = await ctx.newPage();

@@ -4,28 +4,16 @@
 // and the JavaScript the app fetched before that tile, gzip-compressed.
 // The app opens on the News tab; the Markets tab is mounted (hidden) in the same render, so its first tile
 // is laid out in the frame that first shows the shell. That frame is what is timed.
-import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
-import { chromium } from 'playwright-core';
+import { launchChromium, root } from './lib-browser.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = process.env.DIST ? join(root, process.env.DIST) : join(root, 'dist');
 const runs = Number(process.env.RUNS ?? 7);
 const budgetCachedMs = 1500;
 const budgetJsKb = 300;
-
-function chromePath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('dist/ is missing: build first (npx vite build)');
@@ -34,7 +22,7 @@ if (!existsSync(join(dist, 'index.html'))) {
 
 const { startServer } = await tsImport('../tools/server.ts', import.meta.url);
 const server = await startServer({ port: 0, dataDir: join(root, 'data'), distDir: dist });
-const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium(['--disable-background-networking']);
 
 // Reports, from inside the page, the first frame in which the Markets tab holds a laid-out tile.
 const probe = () => {

@@ -1,13 +1,11 @@
 import { useMemo, useRef } from 'react';
 import { useStore } from '@nanostores/react';
-import type { Scale } from 'chart.js';
 import { palette, themeNotifier, type Palette } from '../app/theme';
+import { dateAxis, lineChartOptions, valueAxis } from './chartAxes';
 import {
-  dateLabelStep,
   datedRange,
   isAxisEnd,
   isPresent,
-  labelIndex,
   shortDate,
   valueDecimals,
   valueStep,
@@ -18,7 +16,7 @@ import { useLineChart, type LineConfig } from './datedLineChartHook';
 
 export { shortDate, valueStep, type ChartLine } from './datedLineChart';
 
-export const kChartFont = 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+export { kChartFont } from './chartAxes';
 
 export interface DatedLineChartProps {
   readonly dates: readonly string[];
@@ -53,64 +51,14 @@ export function datedChartConfig({ dates, lines, baseline }: Omit<DatedLineChart
     fill: false,
     order: 0,
   });
-  const tickFont = { family: kChartFont, size: 10 };
   return {
     type: 'line',
     data: { datasets },
-    options: {
-      parsing: false,
-      normalized: true,
-      responsive: true,
-      maintainAspectRatio: false,
-      events: [],
-      animation: { duration: 150, easing: 'linear' },
-      layout: { padding: { top: 6, left: 0, right: 0, bottom: 0 } },
-      scales: {
-        x: {
-          type: 'linear',
-          min: 0,
-          max: xMax,
-          grid: { display: false, drawTicks: false },
-          border: { display: false },
-          afterFit: (s: Scale) => {
-            s.height = 22;
-          },
-          ticks: {
-            stepSize: dateLabelStep(n),
-            maxRotation: 0,
-            padding: 5,
-            color: pal.kTextDim,
-            font: tickFont,
-            callback: (v) => {
-              const i = labelIndex(Number(v), n);
-              const label = i === undefined ? '' : shortDate(dates[i]);
-              return label === '' ? null : label;
-            },
-          },
-        },
-        y: {
-          type: 'linear',
-          position: 'right',
-          min: range.min,
-          max: range.max,
-          grid: { color: pal.kBorder, lineWidth: 1, drawTicks: false },
-          border: { display: false },
-          afterFit: (s: Scale) => {
-            s.width = 38;
-          },
-          ticks: {
-            stepSize: step,
-            // Without the bound ticks Chart.js keeps every round step; its own bound labels would push the
-            // nearest round ones out, and the ends carry no label here anyway.
-            includeBounds: false,
-            padding: 6,
-            color: pal.kTextDim,
-            font: tickFont,
-            callback: (v) => (isAxisEnd(Number(v), range) ? null : Number(v).toFixed(valueDecimals(step))),
-          },
-        },
-      },
-    },
+    options: lineChartOptions(
+      6,
+      dateAxis(n, xMax, (i) => shortDate(dates[i]) || null, pal),
+      valueAxis({ range, width: 38, stepSize: step, label: (v) => (isAxisEnd(v, range) ? null : v.toFixed(valueDecimals(step))) }, pal),
+    ),
   };
 }
 

@@ -1,12 +1,12 @@
 import { useMemo, useRef } from 'react';
 import { useStore } from '@nanostores/react';
-import type { ScriptableContext, Scale } from 'chart.js';
+import type { ScriptableContext } from 'chart.js';
 import { useReadout } from './readout';
 import { palette, themeNotifier, type Palette } from '../../app/theme';
 import type { PriceHistory } from '../../data/history';
 import { fmtPrice } from '../../data/fmt';
-import { dateLabelStep, labelIndex, shortDate, withAlpha } from '../../views/datedLineChart';
-import { kChartFont } from '../../views/DatedLineChart';
+import { shortDate, withAlpha } from '../../views/datedLineChart';
+import { dateAxis, lineChartOptions, valueAxis } from '../../views/chartAxes';
 import { useLineChart, type LineConfig } from '../../views/datedLineChartHook';
 import { fmtBarDate, unplotted } from './chartMath';
 
@@ -54,7 +54,6 @@ export function priceChartConfig(m: ChartModel, ccy: string, log: boolean, pal: 
   const n = m.bars.length;
   const color = m.rising ? pal.kUp : pal.kDown;
   const band = withAlpha(pal.kTextDim, 0.7);
-  const tickFont = { family: kChartFont, size: 10 };
   return {
     type: 'line',
     data: {
@@ -77,59 +76,11 @@ export function priceChartConfig(m: ChartModel, ccy: string, log: boolean, pal: 
         overlay(m.lower, band, 1.4, [4, 3], 0),
       ],
     },
-    options: {
-      parsing: false,
-      normalized: true,
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: { duration: 150, easing: 'linear' },
-      // The read-out is drawn on an overlay canvas (see readout.ts): a touch-move then repaints a marker
-      // and a box instead of the whole chart.
-      events: [],
-      layout: { padding: { top: 8, left: 0, right: 0, bottom: 0 } },
-      scales: {
-        x: {
-          type: 'linear',
-          min: 0,
-          max: n - 1,
-          grid: { display: false, drawTicks: false },
-          border: { display: false },
-          afterFit: (s: Scale) => {
-            s.height = 22;
-          },
-          ticks: {
-            stepSize: dateLabelStep(n),
-            maxRotation: 0,
-            padding: 5,
-            color: pal.kTextDim,
-            font: tickFont,
-            callback: (v) => {
-              const i = labelIndex(Number(v), n);
-              return i === undefined ? null : shortDate(fmtBarDate(m.bars[i].date));
-            },
-          },
-        },
-        y: {
-          type: 'linear',
-          position: 'right',
-          min: m.range.min,
-          max: m.range.max,
-          grid: { color: pal.kBorder, lineWidth: 1, drawTicks: false },
-          border: { display: false },
-          afterFit: (s: Scale) => {
-            s.width = 54;
-          },
-          ticks: {
-            // Round values only: Chart.js's extra labels at the two bounds crowd the round ones next to them.
-            includeBounds: false,
-            padding: 6,
-            color: pal.kTextDim,
-            font: tickFont,
-            callback: (v) => fmtPrice(ccy, unplotted(Number(v), log)),
-          },
-        },
-      },
-    },
+    options: lineChartOptions(
+      8,
+      dateAxis(n, n - 1, (i) => shortDate(fmtBarDate(m.bars[i].date)), pal),
+      valueAxis({ range: m.range, width: 54, label: (v) => fmtPrice(ccy, unplotted(v, log)) }, pal),
+    ),
   };
 }
 
