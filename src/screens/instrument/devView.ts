@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { themeNotifier } from '../../app/theme';
 
 /**
  * Views reachable by address, for looking at one component outside the app's screens:
@@ -8,10 +9,7 @@ import { createElement, type ReactNode } from 'react';
 export async function devView(search: string): Promise<ReactNode | undefined> {
   const q = new URLSearchParams(search);
   const view = q.get('view');
-  if (view && q.get('theme') === 'light') {
-    const { themeNotifier } = await import('../../app/theme');
-    themeNotifier.set(true);
-  }
+  if (view && q.get('theme') === 'light') themeNotifier.set(true);
   if (view === 'dated-chart') {
     const { DatedChartDemo } = await import('./DatedChartDemo');
     return createElement(DatedChartDemo);
