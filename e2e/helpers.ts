@@ -63,7 +63,38 @@ export async function openDrawer(page: Page): Promise<Locator> {
 }
 
 /** Removes cached downloads (not the user's files) whose name contains `part`; every one when omitted. */
+/** Paths in the browser's file store (Capacitor's web filesystem). */
+async function storedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const paths = await new Promise<string[]>((res, rej) => {
+      const tx = db.transaction('FileStorage', 'readonly');
+      const req = tx.objectStore('FileStorage').getAll();
+      req.onsuccess = () => res((req.result as { path: string }[]).map((e) => String(e.path)));
+      req.onerror = () => rej(req.error);
+    });
+    db.close();
+    return paths;
+  });
+}
+
+/** Waits until the start-up downloads sit in the cache and no write is half done (cache writes are not awaited by the app). */
+export async function cacheSettled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const cache = (await storedPaths(page)).filter((p) => p.startsWith('/CACHE/'));
+      const done = ['universe', 'meta', 'news-feed'].every((n) => cache.some((p) => p.endsWith(`tl__data_${n}.json`)));
+      return done && !cache.some((p) => p.endsWith('.tmp'));
+    })
+    .toBe(true);
+}
+
 export async function dropCache(page: Page, part = ''): Promise<void> {
+  await cacheSettled(page);
   await page.evaluate(async (needle) => {
     const db = await new Promise<IDBDatabase>((res, rej) => {
       const r = indexedDB.open('Disc');

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { dropCache, openApp, openDrawer, drawer, pullToRefresh, recordOpens, opened, sampleUniverse, selectTab, supportFile, tabScreen } from './helpers';
+import { cacheSettled, dropCache, openApp, openDrawer, drawer, pullToRefresh, recordOpens, opened, sampleUniverse, selectTab, supportFile, tabScreen } from './helpers';
 
 const errorHeading = 'Could not load market data';
 
@@ -24,6 +24,7 @@ test.describe('loader', () => {
     await selectTab(page, 'Markets');
     const count = tabScreen(page, 'Markets').getByText('Instruments', { exact: true }).locator('..');
     const before = await count.textContent();
+    await cacheSettled(page);
     server.set({ mode: 'down' });
     await page.reload();
     await selectTab(page, 'Markets');
