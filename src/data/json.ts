@@ -318,23 +318,12 @@ function write(v: JsonOut, out: string[]): void {
       write((v as readonly JsonOut[])[k], out);
     }
     out.push(']');
-  } else if (v instanceof Map) {
-    out.push('{');
-    let first = true;
-    for (const [k, m] of v as ReadonlyMap<string, JsonOut>) {
-      if (m === undefined) continue;
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(k), ':');
-      write(m, out);
-    }
-    out.push('}');
   } else {
-    const o = v as { readonly [k: string]: JsonOut | undefined };
+    // Map or plain object: members in insertion order, undefined members left out.
+    const members = v instanceof Map ? (v as ReadonlyMap<string, JsonOut>).entries() : Object.entries(v as { readonly [k: string]: JsonOut | undefined });
     out.push('{');
     let first = true;
-    for (const k of Object.keys(o)) {
-      const m = o[k];
+    for (const [k, m] of members) {
       if (m === undefined) continue;
       if (!first) out.push(',');
       first = false;

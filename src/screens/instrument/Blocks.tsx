@@ -3,10 +3,10 @@ import { palette, themeNotifier } from '../../app/theme';
 import type { Headline } from '../../data/feeds';
 import type { Session } from '../../data/history';
 import type { Instrument } from '../../data/instrument';
-import { platform } from '../../platform';
 import { SectionHead } from '../../views/SectionHead';
 import { StatTile } from '../../views/StatTile';
-import { metricCards, sessionCards, sessionNote, webLink, type Card } from './cards';
+import { metricCards, sessionCards, sessionNote, type Card } from './cards';
+import { openWeb } from '../../app/open';
 import type { Load } from './useLoad';
 
 function CardGrid({ cards }: { cards: readonly Card[] }) {
@@ -40,17 +40,6 @@ export function Metrics({ instrument }: { instrument: Instrument }) {
   );
 }
 
-/** Opens a downloaded link only when it is a web address the platform says it can open. */
-export async function openWebLink(text: string): Promise<void> {
-  const url = webLink(text);
-  if (!url) return;
-  try {
-    if (await platform().urls.canOpen(url)) await platform().urls.open(url);
-  } catch {
-    // No browser: the tap does nothing.
-  }
-}
-
 const kMaxHeadlines = 8;
 
 export function News({ news, symbol }: { news: Load<ReadonlyMap<string, readonly Headline[]>>; symbol: string }) {
@@ -63,7 +52,7 @@ export function News({ news, symbol }: { news: Load<ReadonlyMap<string, readonly
       <ul className="tl-headlines">
         {list.slice(0, kMaxHeadlines).map((h, i) => (
           <li key={i}>
-            <button type="button" className="tl-headline" onClick={() => void openWebLink(h.l)}>
+            <button type="button" className="tl-headline" onClick={() => void openWeb(h.l)}>
               <span className="tl-headline-title">{h.t}</span>
               <span className="tl-headline-source">{h.s}</span>
             </button>

@@ -1,3 +1,4 @@
+import { openWeb } from '../../app/open';
 import { useState } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
@@ -12,7 +13,6 @@ import { fmtPct, fmtPrice } from '../../data/fmt';
 import { fetchHistory, type PriceHistory } from '../../data/history';
 import type { Instrument } from '../../data/instrument';
 import { bySymbol } from '../../data/marketData';
-import { platform } from '../../platform';
 import { togglePin, watchlistNotifier } from '../../store';
 import { classLabel } from '../../views/classLabels';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
@@ -106,18 +106,9 @@ function PinAction({ symbol }: { symbol: string }) {
   );
 }
 
-async function openOnWeb(symbol: string): Promise<void> {
-  const url = tickerWebUrl(getBaseUrl(), symbol, window.location.href);
-  try {
-    if (await platform().urls.canOpen(url)) await platform().urls.open(url);
-  } catch {
-    // No browser: nothing happens.
-  }
-}
-
 function WebAction({ symbol }: { symbol: string }) {
   return (
-    <IonButton title="Open on the web" aria-label="Open on the web" onClick={() => void openOnWeb(symbol)}>
+    <IonButton title="Open on the web" aria-label="Open on the web" onClick={() => void openWeb(tickerWebUrl(getBaseUrl(), symbol, window.location.href))}>
       <IonIcon slot="icon-only" icon={openOutline} style={{ color: 'var(--kTextDim)' }} />
     </IonButton>
   );

@@ -61,16 +61,6 @@ export function metricCards(i: Instrument): Card[] {
   ];
 }
 
-/** Headline links are downloaded data: only web addresses are handed to the browser. */
-export function webLink(text: string): string | undefined {
-  try {
-    const u = new URL(text.trim());
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The web version's page for a symbol; the symbol travels as one path segment. */
 export function tickerWebUrl(base: string, symbol: string, pageHref: string): string {
   return new URL(base.replace(/\/+$/, '') + '/ticker/' + encodeURIComponent(symbol), pageHref).href;
