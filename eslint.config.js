@@ -7,9 +7,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const domainOnly = {
   patterns: [
     { group: ['react', 'react-dom', 'react/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*', 'chart.js', '@nanostores/react'], message: 'Domain code must not import UI or native packages.' },
-    { group: ['**/app/*', '**/views/*', '**/screens/*', '**/platform/capacitor*'], message: 'Domain code must not import screens or the native platform.' },
+    { group: ['**/app/*', '**/views/*', '**/screens', '**/screens/*', '**/screens/**', '**/platform/capacitor*'], message: 'Domain code must not import screens or the native platform.' },
   ],
 };
+
+// Imports run one way: platform ← data/store/analytics/alerts ← app ← views ← screens ← main. Only the screens
+// table (src/screens/index.ts, handed to the shell by main.tsx) knows every screen.
+const noScreens = {
+  patterns: [{ group: ['**/screens', '**/screens/*', '**/screens/**'], message: 'Only main.tsx and the screens themselves import screens; open another screen by name through nav.' }],
+};
+const noViews = { group: ['**/views', '**/views/*'], message: 'The shell and its services must not import views.' };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'data/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
@@ -30,5 +37,13 @@ export default tseslint.config(
   {
     files: ['src/data/**', 'src/store/**', 'src/analytics/**', 'src/alerts/**'],
     rules: { 'no-restricted-imports': ['error', domainOnly] },
+  },
+  {
+    files: ['src/views/**', 'src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', noScreens] },
+  },
+  {
+    files: ['src/app/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noScreens.patterns, noViews] }] },
   },
 );

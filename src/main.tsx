@@ -9,12 +9,17 @@ import { applyTheme } from './app/buildTheme';
 import { loadStores } from './store';
 import { initAlerts } from './alerts';
 import { TeskLynApp } from './app/TeskLynApp';
+import { setScreens } from './app/screenTable';
+import { kScreens } from './screens';
+import { PickerHost } from './views/InstrumentPicker';
 import { devView } from './screens/instrument/devView';
 import './app/styles';
+import './views/views.css';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true, animated: true });
   setPlatform(capacitorPlatform());
+  setScreens(kScreens);
   setBaseUrl(baseUrl());
   await loadTheme();
   applyTheme(palette(), isLight());
@@ -22,7 +27,7 @@ async function main(): Promise<void> {
   await initAlerts();
   // ?view=… shows one component on its own (the dated chart, one instrument page) for looking at it.
   const dev = await devView(window.location.search);
-  createRoot(document.getElementById('root')!).render(dev ?? <TeskLynApp />);
+  createRoot(document.getElementById('root')!).render(dev ?? <TeskLynApp hosts={<PickerHost />} />);
 }
 
 void main();

@@ -1,13 +1,13 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonApp } from '@ionic/react';
 import { palette, themeNotifier } from './theme';
 import { applyTheme } from './buildTheme';
 import { Loader } from './loader';
 import { PageStack } from './nav';
-import { PickerHost } from '../views/InstrumentPicker';
 
-export function TeskLynApp() {
+/** `hosts` are the app-wide sheets (the instrument picker), mounted once above every screen. */
+export function TeskLynApp({ hosts }: { hosts?: ReactNode }) {
   const light = useStore(themeNotifier);
   useLayoutEffect(() => {
     applyTheme(palette(), light);
@@ -19,7 +19,7 @@ export function TeskLynApp() {
     <IonApp className="tl-app">
       <Loader />
       <PageStack />
-      <PickerHost />
+      {hosts}
     </IonApp>
   );
 }

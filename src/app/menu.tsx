@@ -1,4 +1,4 @@
-import { lazy, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonContent, IonIcon, IonMenu, IonToggle } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
@@ -7,22 +7,20 @@ import { alertsNotifier } from '../alerts';
 import { displayCcyNotifier, displayCurrencies, ruModeNotifier, setDisplayCcy, setRuMode } from '../store';
 import { baseUrl, contactMail } from './config';
 import { drawerMenuId } from './appBar';
-import { pushPage, usePageDepth } from './nav';
+import { openPage, usePageDepth } from './nav';
 import { open } from './open';
-import { selectTab, tabNotifier, tabs } from './tabs';
+import { selectTab, tabNotifier } from './tabs';
+import { screens } from './screenTable';
 
 export { open } from './open';
 
-const ComparePage = lazy(() => import('../screens/compare/ComparePage').then((m) => ({ default: m.ComparePage })));
-const CalendarPage = lazy(() => import('../screens/calendar/CalendarPage').then((m) => ({ default: m.CalendarPage })));
-const AlertsPage = lazy(() => import('../screens/alerts/AlertsPage').then((m) => ({ default: m.AlertsPage })));
 
 const closeDrawer = () => menuController.close(drawerMenuId);
 
 /** Closes the drawer first, so that going back from the page returns to the tab without the drawer. */
-async function openOverShell(key: string, render: () => ReactNode): Promise<void> {
+async function openOverShell(name: string): Promise<void> {
   await closeDrawer();
-  pushPage(key, render);
+  openPage(name);
 }
 
 export function NavRow({ icon, label, selected = false, action }: { icon: string; label: string; selected?: boolean; action: () => void }) {
@@ -110,7 +108,7 @@ function AlertsRow() {
     <NavRow
       icon={notificationsOutline}
       label={count === 0 ? 'Alerts' : `Alerts · ${count}`}
-      action={() => void openOverShell('alerts', () => <AlertsPage />)}
+      action={() => void openOverShell('alerts')}
     />
   );
 }
@@ -149,9 +147,9 @@ function DrawerList() {
           <span className="tl-word-lyn">Lyn</span>
         </span>
       </div>
-      {tabs.map((t, i) => (
+      {screens().tabs.map((t, i) => (
         <NavRow
-          key={t.label}
+          key={t.name}
           icon={t.icon}
           label={t.label}
           selected={i === tab}
@@ -162,8 +160,8 @@ function DrawerList() {
         />
       ))}
       <Divider />
-      <NavRow icon={swapHorizontalOutline} label="Compare" action={() => void openOverShell('compare', () => <ComparePage />)} />
-      <NavRow icon={calendarOutline} label="Earnings calendar" action={() => void openOverShell('calendar', () => <CalendarPage />)} />
+      <NavRow icon={swapHorizontalOutline} label="Compare" action={() => void openOverShell('compare')} />
+      <NavRow icon={calendarOutline} label="Earnings calendar" action={() => void openOverShell('calendar')} />
       <AlertsRow />
       <Divider />
       <RuModeToggle />

@@ -9,4 +9,3 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import './app.css';
-import '../views/views.css';

@@ -1,0 +1,33 @@
+import { lazy, type ComponentType } from 'react';
+import { analyticsOutline, bookOutline, flaskOutline, funnelOutline, newspaperOutline, walletOutline } from 'ionicons/icons';
+import { pageScreen, type ScreenTable } from '../app/screenTable';
+import { NewsPage } from './news/NewsPage';
+import { MarketsPage } from './markets/MarketsPage';
+
+// Every screen but the first frame's is fetched when first shown.
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(() => load().then((c) => ({ default: c })));
+}
+
+/** Every screen of the app: the six tabs in navigation order, and every page that can be pushed, by name. */
+export const kScreens: ScreenTable = {
+  tabs: [
+    { name: 'news', label: 'News', icon: newspaperOutline, component: NewsPage },
+    { name: 'markets', label: 'Markets', icon: analyticsOutline, component: MarketsPage },
+    { name: 'screener', label: 'Screener', icon: funnelOutline, component: later(() => import('./screener/ScreenerPage').then((m) => m.ScreenerPage)) },
+    { name: 'portfolio', label: 'Portfolio', icon: walletOutline, component: later(() => import('./portfolio/PortfolioPage').then((m) => m.PortfolioPage)) },
+    { name: 'lab', label: 'Lab', icon: flaskOutline, component: later(() => import('./lab/LabPage').then((m) => m.LabPage)) },
+    { name: 'glossary', label: 'Glossary', icon: bookOutline, component: later(() => import('./glossary/GlossaryPage').then((m) => m.GlossaryPage)) },
+  ],
+  pages: [
+    pageScreen<{ symbol: string }>({
+      name: 'ticker',
+      title: 'Instrument',
+      params: ['symbol'],
+      component: later(() => import('./instrument/TickerPage').then((m) => m.TickerPage)),
+    }),
+    pageScreen({ name: 'compare', title: 'Compare', params: [], component: later(() => import('./compare/ComparePage').then((m) => m.ComparePage)) }),
+    pageScreen({ name: 'calendar', title: 'Earnings calendar', params: [], component: later(() => import('./calendar/CalendarPage').then((m) => m.CalendarPage)) }),
+    pageScreen({ name: 'alerts', title: 'Alerts', params: [], component: later(() => import('./alerts/AlertsPage').then((m) => m.AlertsPage)) }),
+  ],
+};
