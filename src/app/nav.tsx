@@ -271,13 +271,13 @@ const overlayKinds = ['Modal', 'Popover', 'ActionSheet', 'Alert'];
 
 function watchOverlays(): void {
   for (const kind of overlayKinds) {
-    document.addEventListener(`ion${kind}DidPresent`, (e) => {
+    document.addEventListener(`ion${kind}WillPresent`, (e) => {
       const el = e.target as Dismissable;
       overlayOpened(el, () => void el.dismiss?.());
     });
     document.addEventListener(`ion${kind}WillDismiss`, (e) => overlayClosed(e.target as EventTarget));
   }
-  document.addEventListener('ionDidOpen', (e) => {
+  document.addEventListener('ionWillOpen', (e) => {
     const el = e.target as Dismissable;
     if ((el as Element).tagName === 'ION-MENU') overlayOpened(el, () => void el.close?.());
   });
