@@ -184,7 +184,7 @@ async function sync(): Promise<void> {
   }
   syncing = true;
   try {
-    do {
+    for (;;) {
       again = false;
       const want = layersOnScreen();
       const common = commonPrefix(written, want);
@@ -198,7 +198,8 @@ async function sync(): Promise<void> {
         history.pushState({ tl: { layers } } satisfies HistoryState, '', urlOf(layers));
       }
       written = want;
-    } while (again);
+      if (!again) break;
+    }
   } finally {
     syncing = false;
   }
