@@ -1,5 +1,224 @@
-import { TabPlaceholder } from '../../app/Placeholder';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { closeOutline, searchOutline, sparkles } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { fetchGlossary, type Term } from '../../data/feeds';
+import { tlAppBar } from '../../app/appBar';
+import { DisclaimerNote } from '../../views/DisclaimerNote';
+import { SectionHead } from '../../views/SectionHead';
+import {
+  alignedOffset,
+  chipLabel,
+  easeOut,
+  essentials,
+  filterTerms,
+  glossaryRows,
+  groupNote,
+  groupTerms,
+  indexTerms,
+  rowOfTerm,
+  searchKey,
+  type GlossaryRow,
+} from './glossaryModel';
+import './glossary.css';
+
+type Load = { readonly kind: 'pending' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly terms: readonly Term[] };
+
+const kJumpMs = 350;
+const kJumpAlignment = 0.06;
 
 export function GlossaryPage() {
-  return <TabPlaceholder title="Glossary" />;
+  const [load, setLoad] = useState<Load>({ kind: 'pending' });
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per run of the page; a failure stays until the app starts again.
+    if (started.current) return;
+    started.current = true;
+    fetchGlossary().then(
+      (terms) => setLoad({ kind: 'loaded', terms }),
+      () => setLoad({ kind: 'failed' }),
+    );
+  }, []);
+
+  return (
+    <>
+      {tlAppBar('Glossary')}
+      {load.kind === 'loaded' ? (
+        <GlossaryList terms={load.terms} />
+      ) : load.kind === 'failed' ? (
+        <div className="tl-gl-body">
+          <p className="tl-center tl-gl-message">Could not load the glossary.</p>
+        </div>
+      ) : (
+        <div className="tl-gl-body">
+          <div className="tl-center" role="progressbar" aria-label="Loading the glossary">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
+
+function GlossaryList({ terms }: { terms: readonly Term[] }) {
+  const [search, setSearch] = useState('');
+  const scroller = useRef<HTMLDivElement>(null);
+  const listTop = useRef<HTMLDivElement>(null);
+  const termKeys = useRef(new Map<string, string>());
+  const [margin, setMargin] = useState(0);
+  const jump = useRef(0);
+
+  const indexed = useMemo(() => indexTerms(terms), [terms]);
+  const strip = useMemo(() => essentials(terms), [terms]);
+  const q = searchKey(search);
+  const rows = useMemo(() => glossaryRows(groupTerms(filterTerms(indexed, q)), termKeys.current), [indexed, q]);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (rows[i]?.kind === 'head' ? 58 : 78),
+    getItemKey: (i) => rows[i]?.key ?? i,
+    overscan: 6,
+    scrollMargin: margin,
+  });
+
+  // The rows start below the strip and the search field; their offset is the virtualizer's scroll margin.
+  useLayoutEffect(() => {
+    const el = listTop.current;
+    if (!el) return;
+    const update = () => setMargin(el.offsetTop);
+    update();
+    const ro = new ResizeObserver(update);
+    ro.observe(el.parentElement ?? el);
+    return () => ro.disconnect();
+  }, []);
+
+  useEffect(() => () => void (jump.current = -1), []);
+
+  const jumpTo = useCallback(
+    (name: string) => {
+      const index = rowOfTerm(rows, termKeys.current, name);
+      const el = scroller.current;
+      if (index < 0 || !el) return;
+      const mine = ++jump.current;
+      const key = rows[index].key;
+      // Estimates of rows not drawn yet are refined as the scroll draws them, so the target is read anew each frame.
+      const target = () => {
+        const view = el.clientHeight;
+        const max = el.scrollHeight - view;
+        const drawn = el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
+        if (drawn) {
+          const top = drawn.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+          return alignedOffset(top, drawn.offsetHeight, view, max, kJumpAlignment);
+        }
+        const m = virtualizer.measurementsCache[index];
+        return m ? alignedOffset(m.start, m.size, view, max, kJumpAlignment) : el.scrollTop;
+      };
+      const from = el.scrollTop;
+      const t0 = performance.now();
+      let settle = 0;
+      const step = (now: number) => {
+        if (jump.current !== mine) return;
+        const t = (now - t0) / kJumpMs;
+        if (t < 1) {
+          el.scrollTop = from + (target() - from) * easeOut(t);
+          requestAnimationFrame(step);
+          return;
+        }
+        const goal = target();
+        if (Math.abs(el.scrollTop - goal) > 0.5 && settle++ < 30) {
+          el.scrollTop = goal;
+          requestAnimationFrame(step);
+        }
+      };
+      requestAnimationFrame(step);
+    },
+    [rows, virtualizer],
+  );
+
+  const clear = () => setSearch('');
+  const items = virtualizer.getVirtualItems();
+
+  return (
+    <div className="tl-gl-body tl-gl-scroll" ref={scroller}>
+      <div className="tl-page tl-gl-page">
+        {q === '' ? <EssentialsStrip terms={strip} onJump={jumpTo} /> : null}
+        <label className="tl-gl-search">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            type="text"
+            value={search}
+            placeholder="Search terms"
+            aria-label="Search terms"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="search"
+            onChange={(e) => setSearch(e.target.value)}
+          />
+          {q !== '' ? (
+            <button type="button" className="tl-gl-clear" title="Clear" aria-label="Clear" onClick={clear}>
+              <IonIcon icon={closeOutline} aria-hidden="true" />
+            </button>
+          ) : null}
+        </label>
+        {rows.length === 0 ? <p className="tl-gl-message tl-gl-nothing">Nothing matches that search.</p> : null}
+        <div ref={listTop} className="tl-gl-rows" style={{ height: virtualizer.getTotalSize() }} role="list" aria-label="Terms">
+          {items.map((v) => {
+            const row = rows[v.index];
+            return (
+              <div
+                key={v.key}
+                ref={virtualizer.measureElement}
+                data-index={v.index}
+                data-row-key={row.key}
+                className="tl-gl-row"
+                style={{ transform: `translateY(${v.start - margin}px)` }}
+                role="listitem"
+              >
+                <Row row={row} />
+              </div>
+            );
+          })}
+        </div>
+        <DisclaimerNote />
+      </div>
+    </div>
+  );
+}
+
+function Row({ row }: { row: GlossaryRow }) {
+  if (row.kind === 'head') return <SectionHead title={row.group} note={groupNote(row.count)} />;
+  const t = row.term;
+  return (
+    <article className="tl-gl-entry" aria-label={t.term}>
+      <div className="tl-gl-entry-head">
+        <b className="tl-gl-term">{t.term}</b>
+        {t.abbr !== '' ? <span className="tl-gl-abbr">{t.abbr}</span> : null}
+      </div>
+      <p className="tl-gl-def">{t.def}</p>
+    </article>
+  );
+}
+
+/** The essential terms on one scrolling row; a chip jumps to its entry. Takes no space when there are none. */
+export function EssentialsStrip({ terms, onJump }: { terms: readonly Term[]; onJump: (term: string) => void }) {
+  if (terms.length === 0) return null;
+  return (
+    <section className="tl-gl-strip" aria-label="Start here">
+      <div className="tl-gl-strip-head">
+        <IonIcon icon={sparkles} aria-hidden="true" />
+        <b>Start here</b>
+        <span>tap to jump</span>
+      </div>
+      <div className="tl-gl-chips">
+        {terms.map((t, k) => (
+          <button key={k} type="button" className="tl-gl-chip" onClick={() => onJump(t.term)}>
+            {chipLabel(t)}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
 }

@@ -1,0 +1,101 @@
+import type { Term } from '../../data/feeds';
+
+/** A term with its searchable texts lower-cased once, so a keystroke only compares. */
+export interface IndexedTerm {
+  readonly term: Term;
+  readonly haystack: readonly [string, string, string];
+}
+
+export function indexTerms(terms: readonly Term[]): IndexedTerm[] {
+  return terms.map((t) => ({ term: t, haystack: [t.term.toLowerCase(), t.abbr.toLowerCase(), t.def.toLowerCase()] }));
+}
+
+export function searchKey(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** The terms whose name, abbreviation or definition holds the search text (the group is not searched); all of them for an empty search. */
+export function filterTerms(terms: readonly IndexedTerm[], search: string): Term[] {
+  const q = searchKey(search);
+  if (q === '') return terms.map((t) => t.term);
+  const out: Term[] = [];
+  for (const t of terms) {
+    const [a, b, c] = t.haystack;
+    if (a.includes(q) || b.includes(q) || c.includes(q)) out.push(t.term);
+  }
+  return out;
+}
+
+export interface TermGroup {
+  readonly group: string;
+  readonly terms: readonly Term[];
+}
+
+/** Groups in the order each first occurs, terms in their delivered order. */
+export function groupTerms(terms: readonly Term[]): TermGroup[] {
+  const byGroup = new Map<string, Term[]>();
+  for (const t of terms) {
+    const list = byGroup.get(t.group);
+    if (list) list.push(t);
+    else byGroup.set(t.group, [t]);
+  }
+  return [...byGroup].map(([group, list]) => ({ group, terms: list }));
+}
+
+export function groupNote(count: number): string {
+  return `${count} terms`;
+}
+
+/** Terms weighted 3 or more, by name in code-unit order. */
+export function essentials(terms: readonly Term[]): Term[] {
+  return terms.filter((t) => t.weight > 2).sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : 0));
+}
+
+export function chipLabel(t: Term): string {
+  return t.abbr !== '' ? t.abbr : t.term;
+}
+
+export type GlossaryRow =
+  | { readonly kind: 'head'; readonly key: string; readonly group: string; readonly count: number }
+  | { readonly kind: 'term'; readonly key: string; readonly term: Term };
+
+/**
+ * The list's rows: each group's head, then its terms. `termKeys` gives each term name one key for the
+ * page's life (filled on first use); a second entry of the same name gets a derived key, so no two rows share one.
+ */
+export function glossaryRows(groups: readonly TermGroup[], termKeys: Map<string, string>): GlossaryRow[] {
+  const rows: GlossaryRow[] = [];
+  const seen = new Map<string, number>();
+  groups.forEach((g, k) => {
+    rows.push({ kind: 'head', key: `g${k}:${g.group}`, group: g.group, count: g.terms.length });
+    for (const t of g.terms) {
+      let key = termKeys.get(t.term);
+      if (key === undefined) {
+        key = `t${termKeys.size}`;
+        termKeys.set(t.term, key);
+      }
+      const n = seen.get(key) ?? 0;
+      seen.set(key, n + 1);
+      rows.push({ kind: 'term', key: n === 0 ? key : `${key}~${n}`, term: t });
+    }
+  });
+  return rows;
+}
+
+/** The row a jump to that term name reaches: its first entry, or -1. */
+export function rowOfTerm(rows: readonly GlossaryRow[], termKeys: ReadonlyMap<string, string>, name: string): number {
+  const key = termKeys.get(name);
+  if (key === undefined) return -1;
+  return rows.findIndex((r) => r.key === key);
+}
+
+/** Scroll offset that puts an item at `alignment` (0 = its top at the top, 1 = its bottom at the bottom), within the scroll range. */
+export function alignedOffset(itemStart: number, itemSize: number, viewport: number, maxOffset: number, alignment: number): number {
+  const want = itemStart - alignment * (viewport - itemSize);
+  return Math.max(0, Math.min(maxOffset, want));
+}
+
+export function easeOut(t: number): number {
+  const u = 1 - Math.min(1, Math.max(0, t));
+  return 1 - u * u * u;
+}
