@@ -146,7 +146,7 @@ test.describe('instrument picker', () => {
     await openApp(page);
     await openDrawer(page);
     await drawer(page).getByRole('button', { name: 'Compare' }).click();
-    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.locator('.tl-layer').getByRole('button', { name: 'Add', exact: true }).click();
     const sheet = page.locator('ion-modal.tl-picker-modal');
     await expect(sheet.getByText('Pick an instrument')).toBeVisible();
     return sheet;
@@ -174,20 +174,20 @@ test.describe('instrument picker', () => {
     await field.fill(expected[1].toLowerCase());
     await rows.filter({ hasText: expected[1] }).first().getByRole('button').click();
     await expect(sheet).toBeHidden();
-    await expect(page.locator('.tl-layer .tl-chip', { hasText: expected[1] })).toBeVisible();
+    await expect(page.locator('.tl-layer').getByRole('group', { name: 'Picks' }).getByText(expected[1], { exact: true })).toBeVisible();
   });
 
   test('dismissing it returns nothing', async ({ page }) => {
     const sheet = await openPicker(page);
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
-    await expect(page.locator('.tl-layer .tl-chip:not(.tl-chip-add)')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page.locator('.tl-layer').getByRole('button', { name: /^Remove / })).toHaveCount(0);
+    await page.locator('.tl-layer').getByRole('button', { name: 'Add', exact: true }).click();
     await expect(sheet.getByText('Pick an instrument')).toBeVisible();
     await expect(sheet.getByRole('searchbox')).toHaveValue('');
     await expect(sheet.getByRole('searchbox')).toBeFocused();
     await page.mouse.click(195, 60);
     await expect(sheet).toBeHidden();
-    await expect(page.locator('.tl-layer .tl-chip:not(.tl-chip-add)')).toHaveCount(0);
+    await expect(page.locator('.tl-layer').getByRole('button', { name: /^Remove / })).toHaveCount(0);
   });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { dropCache, openApp, opened, recordOpens, sampleUniverse, supportFile, tabScreen } from './helpers';
-import { pullTab, startWithFiles, toggleTheme } from './seed';
+import { pullTab, settleAnimations, startWithFiles, toggleTheme } from './seed';
 
 interface IndicesFile {
   dates: string[];
@@ -63,8 +63,11 @@ test('first start: a chip per server line, Composite, TeskLyn AI and Nasdaq draw
     (JSON.parse(readFileSync('data/tesklyn/data/changelog.json', 'utf-8')) as unknown[]).length,
   );
 
+  await settleAnimations(page);
+
   await page.screenshot({ path: '/tmp/news-shots/e2e-news-dark.png' });
   await toggleTheme(page);
+  await settleAnimations(page);
   await page.screenshot({ path: '/tmp/news-shots/e2e-news-light.png' });
 });
 

@@ -59,3 +59,8 @@ export async function pullTab(page: Page, label: string): Promise<void> {
 export async function toggleTheme(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Toggle theme' }).filter({ visible: true }).first().click();
 }
+
+/** Lets page transitions and the chart's redraw animation finish, for screenshots. */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
