@@ -42,14 +42,14 @@ test('search " ETF " finds name, abbreviation or definition in any case and hide
   await page.screenshot({ path: '/tmp/news-shots/e2e-glossary-dark.png' });
 
   await field(page).fill(' ETF ');
-  await expect(strip(page)).toHaveCount(0);
+  await expect(strip(page)).toBeHidden();
   await expect(entries(page)).toHaveCount(expected.length);
   expect(await entries(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(expected);
 
   await glossary(page).getByRole('button', { name: 'Clear' }).click();
   await expect(field(page)).toHaveValue('');
   await expect(strip(page)).toBeVisible();
-  await expect(glossary(page).getByRole('button', { name: 'Clear' })).toHaveCount(0);
+  await expect(glossary(page).getByRole('button', { name: 'Clear' })).toBeHidden();
 
   await field(page).fill('no such thing at all');
   await expect(glossary(page).getByText('Nothing matches that search.')).toBeVisible();
@@ -79,7 +79,7 @@ test('an empty glossary shows the field and "Nothing matches that search." with 
   server.override('/data/glossary.json', '[]');
   await openGlossary(page);
   await expect(glossary(page).getByText('Nothing matches that search.')).toBeVisible();
-  await expect(strip(page)).toHaveCount(0);
+  await expect(strip(page)).toBeHidden();
 });
 
 test('a strip jump reaches a term near the end of a long glossary and leaves it just below the top', async ({ page, server }) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline, sparkles } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -18,6 +18,7 @@ import {
   indexTerms,
   rowOfTerm,
   searchKey,
+  termRows,
   type GlossaryRow,
 } from './glossaryModel';
 import './glossary.css';
@@ -72,13 +73,22 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
   const indexed = useMemo(() => indexTerms(terms), [terms]);
   const strip = useMemo(() => essentials(terms), [terms]);
   const q = searchKey(search);
-  const rows = useMemo(() => glossaryRows(groupTerms(filterTerms(indexed, q)), termKeys.current), [indexed, q]);
+  const rowOf = useMemo(() => termRows(terms, termKeys.current), [terms]);
+  const rows = useMemo(() => glossaryRows(groupTerms(filterTerms(indexed, q)), rowOf), [indexed, rowOf, q]);
+  // The jump reads the rows of the latest render, so it stays one function and the strip is not redrawn per keystroke.
+  const rowsNow = useRef(rows);
+  useLayoutEffect(() => {
+    rowsNow.current = rows;
+  }, [rows]);
 
+  // Stable per list of rows: the virtualizer measures all rows again whenever these change.
+  const estimateSize = useCallback((i: number) => (rows[i]?.kind === 'head' ? 58 : 78), [rows]);
+  const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i]?.kind === 'head' ? 58 : 78),
-    getItemKey: (i) => rows[i]?.key ?? i,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     scrollMargin: margin,
   });
@@ -98,6 +108,7 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
 
   const jumpTo = useCallback(
     (name: string) => {
+      const rows = rowsNow.current;
       const index = rowOfTerm(rows, termKeys.current, name);
       const el = scroller.current;
       if (index < 0 || !el) return;
@@ -134,7 +145,7 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
       };
       requestAnimationFrame(step);
     },
-    [rows, virtualizer],
+    [virtualizer],
   );
 
   const clear = () => setSearch('');
@@ -143,7 +154,8 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
   return (
     <div className="tl-gl-body tl-gl-scroll" ref={scroller}>
       <div className="tl-page tl-gl-page">
-        {q === '' ? <EssentialsStrip terms={strip} onJump={jumpTo} /> : null}
+        {/* Kept in the page while searching, only hidden, so the first and last letters do not rebuild it. */}
+        <EssentialsStrip terms={strip} onJump={jumpTo} hidden={q !== ''} />
         <label className="tl-gl-search">
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <input
@@ -157,11 +169,9 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
             enterKeyHint="search"
             onChange={(e) => setSearch(e.target.value)}
           />
-          {q !== '' ? (
-            <button type="button" className="tl-gl-clear" title="Clear" aria-label="Clear" onClick={clear}>
-              <IonIcon icon={closeOutline} aria-hidden="true" />
-            </button>
-          ) : null}
+          <button type="button" className="tl-gl-clear" title="Clear" aria-label="Clear" onClick={clear} hidden={q === ''}>
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
         </label>
         {rows.length === 0 ? <p className="tl-gl-message tl-gl-nothing">Nothing matches that search.</p> : null}
         <div ref={listTop} className="tl-gl-rows" style={{ height: virtualizer.getTotalSize() }} role="list" aria-label="Terms">
@@ -188,7 +198,10 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
   );
 }
 
-function Row({ row }: { row: GlossaryRow }) {
+// Rows are rebuilt on every keystroke; an entry whose term and count are unchanged is not drawn again.
+const Row = memo(RowView, (a, b) => a.row === b.row || (a.row.kind === 'head' && b.row.kind === 'head' && a.row.key === b.row.key && a.row.count === b.row.count));
+
+function RowView({ row }: { row: GlossaryRow }) {
   if (row.kind === 'head') return <SectionHead title={row.group} note={groupNote(row.count)} />;
   const t = row.term;
   return (
@@ -203,10 +216,10 @@ function Row({ row }: { row: GlossaryRow }) {
 }
 
 /** The essential terms on one scrolling row; a chip jumps to its entry. Takes no space when there are none. */
-export function EssentialsStrip({ terms, onJump }: { terms: readonly Term[]; onJump: (term: string) => void }) {
+export const EssentialsStrip = memo(function EssentialsStrip({ terms, onJump, hidden = false }: { terms: readonly Term[]; onJump: (term: string) => void; hidden?: boolean }) {
   if (terms.length === 0) return null;
   return (
-    <section className="tl-gl-strip" aria-label="Start here">
+    <section className="tl-gl-strip" aria-label="Start here" hidden={hidden}>
       <div className="tl-gl-strip-head">
         <IonIcon icon={sparkles} aria-hidden="true" />
         <b>Start here</b>
@@ -221,4 +234,4 @@ export function EssentialsStrip({ terms, onJump }: { terms: readonly Term[]; onJ
       </div>
     </section>
   );
-}
+});

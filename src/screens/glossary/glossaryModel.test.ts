@@ -11,6 +11,7 @@ import {
   groupTerms,
   indexTerms,
   rowOfTerm,
+  termRows,
 } from './glossaryModel';
 
 const t = (term: string, group: string, extra: Partial<Term> = {}): Term => ({ term, abbr: '', group, def: '', weight: 1, ...extra });
@@ -54,7 +55,7 @@ describe('glossary groups', () => {
 
   it('an empty glossary has no groups, no rows and no essentials', () => {
     expect(groupTerms([])).toEqual([]);
-    expect(glossaryRows([], new Map())).toEqual([]);
+    expect(glossaryRows([], termRows([], new Map()))).toEqual([]);
     expect(essentials([])).toEqual([]);
   });
 });
@@ -71,17 +72,20 @@ describe('row keys', () => {
   it('keep one key per term name across rebuilds; a second entry of a name gets its own key; a jump reaches the first', () => {
     const keys = new Map<string, string>();
     const dup = [...terms, t('Beta', 'Greek letters')];
-    const rows = glossaryRows(groupTerms(dup), keys);
-    const termRows = rows.filter((r) => r.kind === 'term');
+    const rowOf = termRows(dup, keys);
+    const rows = glossaryRows(groupTerms(dup), rowOf);
+    const entries = rows.filter((r) => r.kind === 'term');
     expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
     const betaKey = keys.get('Beta')!;
-    expect(termRows.filter((r) => r.key === betaKey || r.key.startsWith(betaKey + '~'))).toHaveLength(2);
+    expect(entries.filter((r) => r.key === betaKey || r.key.startsWith(betaKey + '~'))).toHaveLength(2);
     expect(rows[rowOfTerm(rows, keys, 'Beta')]).toMatchObject({ kind: 'term', term: { group: 'Risk' } });
 
-    const filtered = glossaryRows(groupTerms(filterTerms(indexTerms(dup), 'sharpe')), keys);
+    const filtered = glossaryRows(groupTerms(filterTerms(indexTerms(dup), 'sharpe')), rowOf);
     expect(filtered.find((r) => r.kind === 'term')!.key).toBe(keys.get('Sharpe ratio'));
     expect(rowOfTerm(filtered, keys, 'Beta')).toBe(-1);
     expect(rowOfTerm(filtered, keys, 'No such term')).toBe(-1);
+    // A new glossary (a later run of the page) keeps the keys names already have.
+    expect(termRows([t('Beta', 'Other')], keys).values().next().value!.key).toBe(betaKey);
   });
 });
 

@@ -59,25 +59,34 @@ export type GlossaryRow =
   | { readonly kind: 'head'; readonly key: string; readonly group: string; readonly count: number }
   | { readonly kind: 'term'; readonly key: string; readonly term: Term };
 
+export type TermRow = Extract<GlossaryRow, { kind: 'term' }>;
+
 /**
- * The list's rows: each group's head, then its terms. `termKeys` gives each term name one key for the
- * page's life (filled on first use); a second entry of the same name gets a derived key, so no two rows share one.
+ * One row per term of the whole glossary, made once. `termKeys` gives each term name one key for the page's
+ * life (filled on first use); a later entry of the same name gets a derived key, so no two rows share one.
  */
-export function glossaryRows(groups: readonly TermGroup[], termKeys: Map<string, string>): GlossaryRow[] {
-  const rows: GlossaryRow[] = [];
+export function termRows(terms: readonly Term[], termKeys: Map<string, string>): ReadonlyMap<Term, TermRow> {
+  const rows = new Map<Term, TermRow>();
   const seen = new Map<string, number>();
+  for (const t of terms) {
+    let key = termKeys.get(t.term);
+    if (key === undefined) {
+      key = `t${termKeys.size}`;
+      termKeys.set(t.term, key);
+    }
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    rows.set(t, { kind: 'term', key: n === 0 ? key : `${key}~${n}`, term: t });
+  }
+  return rows;
+}
+
+/** The list's rows: each group's head, then its terms' rows. */
+export function glossaryRows(groups: readonly TermGroup[], rowOf: ReadonlyMap<Term, TermRow>): GlossaryRow[] {
+  const rows: GlossaryRow[] = [];
   groups.forEach((g, k) => {
     rows.push({ kind: 'head', key: `g${k}:${g.group}`, group: g.group, count: g.terms.length });
-    for (const t of g.terms) {
-      let key = termKeys.get(t.term);
-      if (key === undefined) {
-        key = `t${termKeys.size}`;
-        termKeys.set(t.term, key);
-      }
-      const n = seen.get(key) ?? 0;
-      seen.set(key, n + 1);
-      rows.push({ kind: 'term', key: n === 0 ? key : `${key}~${n}`, term: t });
-    }
+    for (const t of g.terms) rows.push(rowOf.get(t)!);
   });
   return rows;
 }
