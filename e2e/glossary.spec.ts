@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { dropCache, openApp, selectTab, tabScreen } from './helpers';
+import { openApp, selectTab, tabScreen } from './helpers';
 import { settleAnimations, toggleTheme } from './seed';
 
 interface TermRow {
@@ -129,10 +129,9 @@ test.describe('bad input', () => {
   });
 
   test('with no network and no cached copy the glossary fails', async ({ page, server }) => {
-    await openApp(page);
-    await dropCache(page, 'glossary');
+    // A fresh browser has nothing cached.
     server.set({ mode: 'down', path: '/data/glossary.json' });
-    await page.reload();
+    await openApp(page);
     await selectTab(page, 'Glossary');
     await expect(glossary(page).getByText('Could not load the glossary.')).toBeVisible();
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { dropCache, openApp, opened, recordOpens, sampleUniverse, supportFile, tabScreen } from './helpers';
+import { openApp, opened, recordOpens, sampleUniverse, supportFile, tabScreen } from './helpers';
 import { pullTab, settleAnimations, startWithFiles, toggleTheme } from './seed';
 
 interface IndicesFile {
@@ -158,10 +158,9 @@ test('a saved custom symbol without price data gets no chip and no message, and 
 });
 
 test('retry view when the index lines cannot be had; Retry loads them', async ({ page, server }) => {
-  await openNews(page);
-  await dropCache(page, 'indices');
+  // A fresh browser has no cached copy to fall back on.
   server.set({ mode: 'status', status: 503, path: '/data/indices.json' });
-  await page.reload();
+  await openApp(page);
   await expect(news(page).getByText('Could not load news')).toBeVisible();
   server.reset();
   await news(page).getByRole('button', { name: 'Retry' }).click();
