@@ -73,9 +73,11 @@ describe('fetchJson against a real server', () => {
     ],
   ];
 
-  it.each(failures)('%s without a cached copy fails with the download error and writes nothing', async (_n, fault, msg) => {
+  it.each(failures)('%s without a cached copy fails with the download error, naming the path, and writes nothing', async (_n, fault, msg) => {
     fault();
-    await expect(fetchJson('/data/x.json')).rejects.toThrow(msg);
+    const failure = fetchJson('/data/x.json');
+    await expect(failure).rejects.toThrow(msg);
+    await expect(failure).rejects.toThrow('/data/x.json');
     await settle();
     expect(p.cacheRaw.files.size).toBe(0);
   });
