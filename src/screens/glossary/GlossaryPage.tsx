@@ -126,6 +126,12 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
         const m = virtualizer.measurementsCache[index];
         return m ? alignedOffset(m.start, m.size, view, max, kJumpAlignment) : el.scrollTop;
       };
+      // A finger or wheel on the list takes over from a jump under way.
+      const stop = () => {
+        if (jump.current === mine) jump.current++;
+      };
+      el.addEventListener('touchstart', stop, { once: true, passive: true });
+      el.addEventListener('wheel', stop, { once: true, passive: true });
       const from = el.scrollTop;
       const t0 = performance.now();
       let settle = 0;
