@@ -168,12 +168,20 @@ test('retry view when the index lines cannot be had; Retry loads them', async ({
 });
 
 test.describe('bad input', () => {
-  test('a change log of the wrong shape gives the retry view while the tape keeps running', async ({ page, server }) => {
-    server.override('/data/changelog.json', JSON.stringify([{ date: '2024-01-01', title: 5 }]));
-    await openApp(page);
-    await expect(news(page).getByText('Could not load news')).toBeVisible();
-    await expect(news(page).getByRole('marquee', { name: 'News tape' })).toBeVisible();
-  });
+  for (const [what, path, body] of [
+    ['a change log entry with a number for a title', '/data/changelog.json', [{ date: '2024-01-01', title: 5 }]],
+    ['index values holding a text', '/data/indices.json', { dates: ['2024-01-01'], lines: [{ key: 'TESK', values: ['1'] }] }],
+    ['a long block line without a key', '/data/indices.json', { dates: [], lines: [], long: { dates: [], lines: [{ values: [] }] } }],
+  ] as const) {
+    test(`${what} gives the retry view while the tape and the other tabs keep working`, async ({ page, server }) => {
+      server.override(path, JSON.stringify(body));
+      await openApp(page);
+      await expect(news(page).getByText('Could not load news')).toBeVisible();
+      await expect(news(page).getByRole('marquee', { name: 'News tape' })).toBeVisible();
+      await page.getByRole('tab', { name: 'Glossary', exact: true }).click();
+      await expect(tabScreen(page, 'Glossary').getByRole('textbox', { name: 'Search terms' })).toBeVisible();
+    });
+  }
 
   test('index lines with missing keys: no lines and no dates, only "Add"; headlines and change log still shown', async ({ page, server }) => {
     server.override('/data/indices.json', '{}');
