@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
@@ -76,6 +76,18 @@ export function NewsPage() {
     };
   }, [start]);
 
+  // The chips and periods change this page's state often; the bar, the tape and the refresher do not follow them.
+  const bar = useMemo(() => tlAppBar('News'), []);
+  const tape = useMemo(() => <NewsTape items={data.feed} />, [data.feed]);
+  const refresher = useMemo(
+    () => (
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void start().finally(() => void e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+    ),
+    [start],
+  );
+
   const spinner = (
     <div className="tl-center" role="progressbar" aria-label="Loading news">
       <IonSpinner name="circular" color="primary" />
@@ -84,14 +96,12 @@ export function NewsPage() {
 
   return (
     <>
-      {tlAppBar('News')}
-      <NewsTape items={data.feed} />
+      {bar}
+      {tape}
       <IonContent className="tl-content">
         {load.kind === 'loaded' ? (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void start().finally(() => void e.detail.complete())}>
-              <IonRefresherContent />
-            </IonRefresher>
+            {refresher}
             <Suspense fallback={spinner}>
               <NewsBody
                 news={load.news}
