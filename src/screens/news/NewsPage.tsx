@@ -8,7 +8,7 @@ import { tlAppBar } from '../../app/appBar';
 import { lastMarketData, useMarketScope } from '../../app/loader';
 import { chartHiddenNotifier, chartSymbolsNotifier, setChartSymbols } from '../../store';
 import { NewsTape } from '../../views/NewsTape';
-import { customLine, kStartPeriod, kStartShown, withShown } from './newsModel';
+import { customLine, kStartPeriod, kStartShown, withShown } from './newsState';
 
 export interface NewsData {
   readonly indices: Indices;
