@@ -280,6 +280,11 @@ test('the calendar lists upcoming reports under date headers and opens the instr
   ]);
   await expect(cal.getByText('OLDY')).toHaveCount(0);
 
+  // A date that does not read as a date is listed as it comes and schedules nothing.
+  await cal.getByRole('listitem', { name: 'BADDATE' }).getByRole('button', { name: 'Remind me' }).click();
+  await expect(message(page, 'Could not schedule — the date may be too close, or notifications are off.')).toBeVisible();
+  expect(await supportFile(page, 'tl_earnings_reminders.json')).toBeUndefined();
+
   await cal.getByRole('listitem', { name: 'GHOST' }).getByRole('button', { name: /^GHOST/ }).click();
   await expect(layer(page, 'GHOST')).toBeVisible();
   await layer(page, 'GHOST').getByRole('button', { name: 'Back' }).click();
@@ -298,4 +303,81 @@ test('the calendar says when it cannot load, with the reason, and loads again on
   server.override('/data/earnings.json', JSON.stringify({ OLDY: { date: '2025-06-09', hour: 'bmo' } }));
   await cal.getByRole('button', { name: 'Retry' }).click();
   await expect(cal.getByText('No upcoming earnings on file yet — the next data refresh will populate this.')).toBeVisible();
+});
+
+/** Writes user files the way the app's file store keeps them, then starts the app again on them. */
+async function seedSupportFiles(page: Page, files: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('FileStorage', 'readwrite');
+      const store = tx.objectStore('FileStorage');
+      const now = Date.now();
+      for (const [name, content] of entries) {
+        store.put({ path: `/DATA/${name}`, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
+      }
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+  }, Object.entries(files));
+  await page.reload();
+  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+}
+
+test('hand-edited files with 5,000 alerts, duplicate keys and unknown symbols open every page', async ({ page, server }) => {
+  await start(page, server);
+  const alerts = Array.from({ length: 5000 }, (_, k) => ({
+    symbol: k % 2 === 0 ? A : `GONE${k % 7}`,
+    above: k % 4 === 0,
+    price: 100 + (k % 5),
+    ...(k === 0 ? { triggered: true, triggeredAt: '2025-06-01' } : {}),
+  }));
+  await seedSupportFiles(page, {
+    'tl_alerts.json': JSON.stringify(alerts),
+    'tl_earnings_reminders.json': JSON.stringify([A, 5, null, 'GONE1', A]),
+  });
+
+  await openFromDrawer(page, 'Alerts · 5000');
+  const list = layer(page, 'Alerts');
+  await expect(list.getByRole('list', { name: 'Price alerts' }).getByRole('listitem')).toHaveCount(5000);
+  await expect(list.getByRole('region', { name: 'Earnings reminders' }).getByRole('listitem')).toHaveText([
+    `${A}Reports 2025-06-11`,
+    '5Scheduled',
+    'nullScheduled',
+    'GONE1Scheduled',
+  ]);
+  // An unknown symbol opens nothing; a known one opens its sheet with every duplicate listed.
+  await list.getByRole('button', { name: /GONE1 / }).first().click();
+  await expect(page.locator('ion-modal.tl-alert-sheet.show-modal')).toHaveCount(0);
+  await list.getByRole('button', { name: new RegExp(`${A} ↑ 100.0`) }).first().click();
+  const sheet = page.locator('ion-modal.tl-alert-sheet.show-modal');
+  await expect(armedRows(sheet)).toHaveCount(2500);
+  await expect(armedRows(sheet).first()).toHaveText('Above $100.00 · fired 2025-06-01Re-arm');
+  await armedRows(sheet).first().getByRole('button', { name: 'Remove' }).click();
+  await expect(armedRows(sheet)).toHaveCount(2500 - 250);
+  await closeSheet(page);
+  await list.getByRole('button', { name: 'Back' }).click();
+
+  await openFromDrawer(page, 'Earnings calendar');
+  await expect(layer(page, 'Earnings calendar').getByRole('listitem', { name: A, exact: true }).getByRole('button', { name: 'Reminder on' })).toBeVisible();
+  await layer(page, 'Earnings calendar').getByRole('button', { name: 'Back' }).click();
+  await page.goto(`./#/ticker/${encodeURIComponent(A)}`);
+  await expect(layer(page, A).getByRole('button', { name: 'Alerts, 2250' })).toBeVisible();
+});
+
+test('alert and reminder files of the wrong shape leave the pages empty and working', async ({ page, server }) => {
+  await start(page, server);
+  await seedSupportFiles(page, {
+    'tl_alerts.json': '[{"symbol":"X","price":"150"}]',
+    'tl_earnings_reminders.json': '{"AAPL":true}',
+  });
+  await openFromDrawer(page, 'Alerts');
+  const list = layer(page, 'Alerts');
+  await expect(list.getByText('No alerts yet. Open an instrument and tap 🔔 to set one.')).toBeVisible();
+  await expect(list.getByRole('region', { name: 'Earnings reminders' })).toHaveCount(0);
 });

@@ -16,7 +16,7 @@ import {
 import { fmtPrice } from '../../data/fmt';
 import type { Instrument } from '../../data/instrument';
 import { readTyped } from '../../data/typed';
-import { prefillPrice } from './alertText';
+import { prefillPrice, rowKeys } from './alertText';
 import { useMessageBar } from './messageBar';
 import './alerts.css';
 
@@ -99,9 +99,9 @@ function AlertRow({ alert, ccy }: { alert: PriceAlert; ccy: string }) {
           Re-arm
         </button>
       ) : null}
-      <IonButton fill="clear" className="tl-icon-button" title="Remove" aria-label="Remove" onClick={() => removeAlert(alert)}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
-      </IonButton>
+      <button type="button" className="tl-icon-button" title="Remove" aria-label="Remove" onClick={() => removeAlert(alert)}>
+        <IonIcon icon={trashOutline} aria-hidden="true" />
+      </button>
     </li>
   );
 }
@@ -144,6 +144,7 @@ export function AlertSheet({ instrument: i, isOpen }: { instrument: Instrument; 
   const [, redraw] = useState(0);
   const say = useMessageBar();
   const alerts = alertsFor(i.symbol);
+  const keys = rowKeys(alerts);
 
   const add = async () => {
     const price = readTyped(text);
@@ -193,7 +194,7 @@ export function AlertSheet({ instrument: i, isOpen }: { instrument: Instrument; 
             <h3 className="tl-alert-heading">ARMED</h3>
             <ul className="tl-alert-rows">
               {alerts.map((a, k) => (
-                <AlertRow key={k + a.key} alert={a} ccy={i.ccy} />
+                <AlertRow key={keys[k]} alert={a} ccy={i.ccy} />
               ))}
             </ul>
           </section>

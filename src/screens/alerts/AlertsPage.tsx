@@ -6,17 +6,18 @@ import { PageBar } from '../../app/appBar';
 import { lastMarketData } from '../../app/loader';
 import { bySymbol } from '../../data/marketData';
 import { useAlertSheet, showAlertSheet } from './AlertSheet';
-import { summaryText } from './alertText';
+import { rowKeys, summaryText } from './alertText';
 import './alerts.css';
 
 /** Every alert, in the order they were added; a tap hands the row's symbol to `open`. */
 export function AlertsSummary({ open }: { open: (symbol: string) => void }) {
   const alerts = useStore(alertsNotifier);
+  const keys = rowKeys(alerts);
   if (alerts.length === 0) return <p className="tl-alerts-empty">No alerts yet. Open an instrument and tap 🔔 to set one.</p>;
   return (
     <ul className="tl-summary-rows" aria-label="Price alerts">
       {alerts.map((a, k) => (
-        <li key={k + a.key}>
+        <li key={keys[k]}>
           <button type="button" className="tl-summary-row" onClick={() => open(a.symbol)}>
             <IonIcon
               icon={a.triggered ? checkmarkCircleOutline : notificationsOutline}
@@ -49,15 +50,15 @@ function RemindersSection() {
                 <b>{s}</b>
                 <span className="tl-reminder-sub">{next !== '' ? `Reports ${next}` : 'Scheduled'}</span>
               </span>
-              <IonButton
-                fill="clear"
+              <button
+                type="button"
                 className="tl-icon-button"
                 title="Turn reminder off"
                 aria-label={`Turn ${s} reminder off`}
                 onClick={() => void toggleEarningsReminder(s, '').catch(() => undefined)}
               >
-                <IonIcon slot="icon-only" icon={notificationsOffOutline} />
-              </IonButton>
+                <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
+              </button>
             </li>
           );
         })}

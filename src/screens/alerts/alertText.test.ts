@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PriceAlert } from '../../alerts';
-import { prefillPrice, summaryText } from './alertText';
+import { prefillPrice, rowKeys, summaryText } from './alertText';
 
 describe('prefillPrice', () => {
   it.each([
@@ -22,5 +22,13 @@ describe('summaryText', () => {
     [PriceAlert.create('ABC', false, 0.1234), 'ABC ↓ 0.1234'],
   ])('%#: %s', (a, text) => {
     expect(summaryText(a)).toBe(text);
+  });
+});
+
+describe('rowKeys', () => {
+  it('keeps each row its key when another is removed, numbering equal keys', () => {
+    const [a, b, c] = [PriceAlert.create('A', true, 1), PriceAlert.create('B', true, 1), PriceAlert.create('A', true, 1)];
+    expect(rowKeys([a, b, c])).toEqual(['A|above|1.0', 'B|above|1.0', 'A|above|1.0#1']);
+    expect(rowKeys([b, c])).toEqual(['B|above|1.0', 'A|above|1.0']);
   });
 });

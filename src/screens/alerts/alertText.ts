@@ -11,3 +11,13 @@ export function prefillPrice(price: number): string {
 export function summaryText(a: PriceAlert): string {
   return `${a.symbol} ${a.above ? '↑' : '↓'} ${realText(a.price)}`;
 }
+
+/** A React key per alert that stays with it when others are added or removed; equal keys (a hand-edited file) are numbered. */
+export function rowKeys(alerts: readonly PriceAlert[]): string[] {
+  const seen = new Map<string, number>();
+  return alerts.map((a) => {
+    const n = seen.get(a.key) ?? 0;
+    seen.set(a.key, n + 1);
+    return n === 0 ? a.key : `${a.key}#${n}`;
+  });
+}

@@ -59,7 +59,7 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
       </button>
       <IonButton
         fill="clear"
-        className={'tl-icon-button tl-cal-bell' + (on ? ' tl-cal-bell-on' : '')}
+        className={'tl-cal-bell' + (on ? ' tl-cal-bell-on' : '')}
         title={on ? 'Reminder on' : 'Remind me'}
         aria-label={on ? 'Reminder on' : 'Remind me'}
         aria-pressed={on}
