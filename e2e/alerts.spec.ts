@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openDrawer, pullToRefresh, sampleUniverse, selectTab, supportFile, type UniverseRow } from './helpers';
+import { dropCache, openDrawer, pullToRefresh, sampleUniverse, selectTab, supportFile, type UniverseRow } from './helpers';
 import type { DataServer } from '../tools/server';
 
 // Noon on a Tuesday in New York; the report dates below are written relative to it.
@@ -75,6 +75,25 @@ async function openSheet(page: Page, symbol: string): Promise<Locator> {
 
 const armedRows = (sheet: Locator) => sheet.getByRole('region', { name: 'Armed alerts' }).getByRole('listitem');
 const message = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** Whether a downloaded copy sits in the cache with no write half done. */
+function cachedAndSettled(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(
+    (want) =>
+      new Promise<boolean>((res) => {
+        const r = indexedDB.open('Disc');
+        r.onsuccess = () => {
+          const q = r.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          q.onsuccess = () => {
+            const keys = q.result.map(String);
+            r.result.close();
+            res(keys.includes(want) && !keys.some((k) => k.endsWith('.tmp')));
+          };
+        };
+      }),
+    path,
+  );
+}
 
 /** Closes the sheet the way a user does with the back button. */
 async function closeSheet(page: Page): Promise<void> {
@@ -292,11 +311,21 @@ test('the calendar lists upcoming reports under date headers and opens the instr
   await expect(layer(page, A).getByText(nameOf(A)).first()).toBeVisible();
 });
 
-test('the calendar says when it cannot load, with the reason, and loads again on retry', async ({ page, server }) => {
+test('the calendar shows a spinner while loading, says when it cannot load, with the reason, and loads again on retry', async ({ page, server }) => {
   await start(page, server);
-  server.set({ path: '/data/earnings.json', mode: 'status', status: 503 });
+  server.set({ path: '/data/earnings.json', mode: 'delay', delayMs: 1500 });
   await openFromDrawer(page, 'Earnings calendar');
   const cal = layer(page, 'Earnings calendar');
+  await expect(cal.getByRole('progressbar', { name: 'Loading the calendar' })).toBeVisible();
+  await expect(cal.getByRole('listitem', { name: A, exact: true })).toBeVisible();
+  await cal.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tl-layer')).toHaveCount(0);
+
+  // A failure without a cached copy: the calendar has been cached by now, so drop it once written.
+  await expect.poll(() => cachedAndSettled(page, '/CACHE/tl__data_earnings.json')).toBe(true);
+  await dropCache(page, 'earnings');
+  server.set({ path: '/data/earnings.json', mode: 'status', status: 503 });
+  await openFromDrawer(page, 'Earnings calendar');
   await expect(cal.getByText('Could not load the calendar.')).toBeVisible();
   await expect(cal.getByText('HTTP 503 for /data/earnings.json')).toBeVisible();
   server.reset();
