@@ -15,7 +15,7 @@ import './calendar.css';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'done'; list: readonly Earnings[] };
 
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A short message in the middle of the page. */
 export function Centered({ text, children }: { text: string; children?: ReactNode }) {
@@ -115,7 +115,7 @@ export function CalendarPage() {
         if (mounted.current && mine === attempt.current) setLoad({ kind: 'done', list: upcoming(list, localDay()) });
       },
       (e: unknown) => {
-        if (mounted.current && mine === attempt.current) setLoad({ kind: 'failed', error: describe(e) });
+        if (mounted.current && mine === attempt.current) setLoad({ kind: 'failed', error: errorText(e) });
       },
     );
   }, []);

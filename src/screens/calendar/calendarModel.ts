@@ -1,6 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { alertsTimeZone } from '../../alerts';
-import { reportDay } from '../../alerts/reminders';
+import { alertsTimeZone, reportDay } from '../../alerts';
 import { realText } from '../../data/json';
 import type { Earnings } from '../../data/feeds';
 import { platform } from '../../platform';
