@@ -125,15 +125,17 @@ test('the sheet prefills 5 % above the price, adds with a comma decimal once, an
   await expect(armedRows(sheet)).toHaveText(['Below $12.50']);
   await expect(message(page, 'Alert added.')).toBeVisible();
   await expect(sheet.getByLabel('Price')).toHaveValue(' 12,5 ');
+  await expect(message(page, 'Alert added.')).toHaveCount(0);
   await sheet.getByLabel('Price').fill('12.50');
   await sheet.getByRole('button', { name: 'Add price alert' }).click();
-  await expect(message(page, 'Alert added.')).toHaveCount(0);
   await expect(armedRows(sheet)).toHaveCount(1);
 
   for (const bad of ['0', '-3', '', '1,234.50']) {
     await sheet.getByLabel('Price').fill(bad);
     await sheet.getByRole('button', { name: 'Add price alert' }).click();
+    // Messages come one after another: a bar for the ignored duplicate would have come first.
     await expect(message(page, 'Enter a price.')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(armedRows(sheet)).toHaveCount(1);
   }
   await expect.poll(() => supportFile(page, 'tl_alerts.json')).toBe(
@@ -280,7 +282,7 @@ test('past 18:00 the evening before a report, switching on is refused with the m
   // A later report is still scheduled that evening.
   await cal.getByRole('listitem', { name: B, exact: true }).getByRole('button', { name: 'Remind me' }).click();
   await expect(cal.getByRole('listitem', { name: B, exact: true }).getByRole('button', { name: 'Reminder on' })).toBeVisible();
-  expect(await supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${B}"]`);
+  await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${B}"]`);
 });
 
 test('the calendar lists upcoming reports under date headers and opens the instrument on a tap', async ({ page, server }) => {
