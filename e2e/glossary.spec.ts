@@ -43,6 +43,9 @@ test('search " ETF " finds name, abbreviation or definition in any case and hide
 
   await field(page).fill(' ETF ');
   await expect(strip(page)).toBeHidden();
+  // The search key puts the keyboard away and keeps the results.
+  await field(page).press('Enter');
+  await expect(field(page)).not.toBeFocused();
   await expect(entries(page)).toHaveCount(expected.length);
   expect(await entries(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(expected);
 

@@ -174,6 +174,10 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
             spellCheck={false}
             enterKeyHint="search"
             onChange={(e) => setSearch(e.target.value)}
+            // The list already follows every keystroke; the search key only puts the keyboard away.
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') e.currentTarget.blur();
+            }}
           />
           <button type="button" className="tl-gl-clear" title="Clear" aria-label="Clear" onClick={clear} hidden={q === ''}>
             <IonIcon icon={closeOutline} aria-hidden="true" />
