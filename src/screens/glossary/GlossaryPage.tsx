@@ -89,7 +89,7 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
-    overscan: 6,
+    overscan: 3,
     scrollMargin: margin,
   });
 

@@ -37,6 +37,9 @@ describe('glossary filter', () => {
     ['RATIO', ['Expense ratio', 'Sharpe ratio']],
     ['risk', ['Sharpe ratio']],
     ['zz', []],
+    // Never a match across the end of one text and the start of the next.
+    ['etf\u0000a', []],
+    ['fund\u0000', []],
   ])('%j', (q, expected) => {
     expect(filterTerms(indexed, q).map((x) => x.term)).toEqual(expected);
   });

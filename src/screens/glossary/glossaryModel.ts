@@ -1,13 +1,16 @@
 import type { Term } from '../../data/feeds';
 
-/** A term with its searchable texts lower-cased once, so a keystroke only compares. */
+/** A term with its searchable texts lower-cased and joined once, so a keystroke makes one comparison per term. */
 export interface IndexedTerm {
   readonly term: Term;
-  readonly haystack: readonly [string, string, string];
+  readonly haystack: string;
 }
 
+// Joins the three searched texts; a search text holding it never matches across two of them.
+const kSeparator = '\u0000';
+
 export function indexTerms(terms: readonly Term[]): IndexedTerm[] {
-  return terms.map((t) => ({ term: t, haystack: [t.term.toLowerCase(), t.abbr.toLowerCase(), t.def.toLowerCase()] }));
+  return terms.map((t) => ({ term: t, haystack: [t.term, t.abbr, t.def].join(kSeparator).toLowerCase() }));
 }
 
 export function searchKey(text: string): string {
@@ -18,11 +21,9 @@ export function searchKey(text: string): string {
 export function filterTerms(terms: readonly IndexedTerm[], search: string): Term[] {
   const q = searchKey(search);
   if (q === '') return terms.map((t) => t.term);
+  if (q.includes(kSeparator)) return [];
   const out: Term[] = [];
-  for (const t of terms) {
-    const [a, b, c] = t.haystack;
-    if (a.includes(q) || b.includes(q) || c.includes(q)) out.push(t.term);
-  }
+  for (const t of terms) if (t.haystack.includes(q)) out.push(t.term);
   return out;
 }
 
