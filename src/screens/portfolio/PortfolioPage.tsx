@@ -30,7 +30,7 @@ export function PortfolioPage() {
     <>
       {tlAppBar('Portfolio', [addButton])}
       <IonContent className="tl-content">
-        <div className="tl-page">{portfolio.size === 0 ? <EmptyPortfolio onAdd={() => showEditor(data)} /> : <Book ccy={ccy} ruMode={ruMode} />}</div>
+        <div className="tl-page tl-pf-page">{portfolio.size === 0 ? <EmptyPortfolio onAdd={() => showEditor(data)} /> : <Book ccy={ccy} ruMode={ruMode} />}</div>
       </IonContent>
       <EditorHost />
     </>

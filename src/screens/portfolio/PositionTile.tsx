@@ -17,7 +17,7 @@ export function PositionTile({ row, data, grandTotal }: { row: Row; data: Market
   const share = e !== undefined && grandTotal > 0 ? e / grandTotal : undefined;
   const remove = () => removePosition(symbol);
   return (
-    <IonItemSliding className="tl-pos-slide">
+    <IonItemSliding className="tl-pos-slide" role="group" aria-label={symbol}>
       <IonItem button detail={false} lines="none" className="tl-pos" onClick={() => showEditor(data, symbol)} aria-label={symbol}>
         <div className="tl-pos-body">
           <div className="tl-pos-left">
