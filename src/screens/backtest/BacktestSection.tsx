@@ -16,7 +16,7 @@ import { DatedLineChart, shortDate } from '../../views/DatedLineChart';
 import { DecField } from '../portfolio/fields';
 import { McChart } from './McChart';
 import { WeightRow } from './WeightRow';
-import { errorMessages, fromHundred, pct, shareOf, sharpeKey, upDownKey } from './format';
+import { errorMessages, fromHundred, pct, portfolioWeights, shareOf, sharpeKey, upDownKey } from './format';
 import './backtest.css';
 
 export const kEmptyPortfolio = 'Your Portfolio is empty — add positions there first.';
@@ -72,13 +72,7 @@ export function BacktestSection() {
       return;
     }
     const market = lastMarketData.get();
-    const next = new Map<string, number>();
-    for (const [symbol, p] of portfolio) {
-      const inst = market ? bySymbol(market, symbol) : undefined;
-      const value = (inst ? inst.price : p.cost) * p.qty;
-      if (value > 0 && value < Infinity) next.set(symbol, value);
-    }
-    setBasket(next);
+    setBasket(portfolioWeights(portfolio, (symbol) => (market ? bySymbol(market, symbol) : undefined)));
   };
 
   const run = async () => {

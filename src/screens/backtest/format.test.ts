@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fromHundred, pct, sharpeKey } from './format';
+import type { Instrument } from '../../data/instrument';
+import { fromHundred, pct, portfolioWeights, sharpeKey } from './format';
 
 describe('pct', () => {
   it.each<[number, boolean, string]>([
@@ -36,4 +37,24 @@ describe('sharpeKey', () => {
     [0, undefined],
     [2.5, 'kUp'],
   ])('%d → %s', (s, key) => expect(sharpeKey(s)).toBe(key));
+});
+
+describe('portfolioWeights', () => {
+  const prices: Record<string, number> = { AAA: 110, ZERO: 0 };
+  const find = (s: string) => (s in prices ? ({ symbol: s, price: prices[s] } as Instrument) : undefined);
+  it('weights by market value, by cost for a symbol gone from the universe, and drops holdings worth nothing', () => {
+    const w = portfolioWeights(
+      new Map([
+        ['GONE', { qty: 2, cost: 50, frozen: false }],
+        ['AAA', { qty: 10, cost: 100, frozen: true }],
+        ['ZERO', { qty: 5, cost: 10, frozen: false }],
+        ['NEG', { qty: -1, cost: 10, frozen: false }],
+      ]),
+      find,
+    );
+    expect([...w]).toEqual([
+      ['GONE', 100],
+      ['AAA', 1100],
+    ]);
+  });
 });

@@ -1,4 +1,6 @@
 import type { BacktestError } from '../../analytics/backtest';
+import type { Instrument } from '../../data/instrument';
+import type { Position } from '../../store';
 
 /** A fraction as a percentage with 1 decimal: 0.1234 → "+12.3%"; with sign off only a negative value carries a sign. */
 export function pct(x: number, sign = true): string {
@@ -30,4 +32,18 @@ export const errorMessages: Readonly<Record<BacktestError, string>> = {
 /** Each weight's part of the whole; 0 when the whole is not positive. */
 export function shareOf(weight: number, total: number): number {
   return total > 0 ? weight / total : 0;
+}
+
+/**
+ * Basket weights from the portfolio, in its order: each holding's market value, or its cost times quantity when
+ * the symbol has left the universe; holdings worth nothing (or not a finite amount) are left out.
+ */
+export function portfolioWeights(portfolio: ReadonlyMap<string, Position>, find: (symbol: string) => Instrument | undefined): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [symbol, p] of portfolio) {
+    const inst = find(symbol);
+    const value = (inst ? inst.price : p.cost) * p.qty;
+    if (value > 0 && value < Infinity) out.set(symbol, value);
+  }
+  return out;
 }
