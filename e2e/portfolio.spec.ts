@@ -245,5 +245,10 @@ test('2,000 positions open and are all valued', async ({ page, server }) => {
   await expect(stat(pf, 'Positions')).toHaveText('2000');
   await expect(stat(pf, 'Grand total (USD)')).toHaveText('$6,000');
   await expect(stat(pf, 'Total P&L')).toHaveText('+$2,000 (+50.00%)');
-  await expect(pf.locator('ion-item-sliding')).toHaveCount(2000);
+  // Only the tiles near the view are built; the last one comes into being at the bottom.
+  await expect(tileOf(pf, 'S0')).toBeVisible();
+  expect(await pf.locator('ion-item-sliding').count()).toBeLessThan(60);
+  await pf.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await expect(tileOf(pf, 'S1999')).toBeVisible();
+  await expect(tileOf(pf, 'S1999')).toContainText('2 @ $1.0000  ·  0.1% of book');
 });

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { useMarketScope } from '../../app/loader';
 import { tlAppBar } from '../../app/appBar';
@@ -13,7 +13,8 @@ import { BacktestSection } from '../backtest/BacktestSection';
 import { sizePosition, sizerTiles, type SizerInput } from './sizer';
 import './lab.css';
 
-export function LabPage() {
+// The shell re-renders every tab on a tab switch; the page keeps its own state and follows the loaded data.
+export const LabPage = memo(function LabPage() {
   const { data } = useMarketScope();
   const [input, setInput] = useState<SizerInput>({ account: '10000', risk: '1', entry: '', stop: '', target: '' });
   const [prefill, setPrefill] = useState('');
@@ -77,4 +78,4 @@ export function LabPage() {
       </IonContent>
     </>
   );
-}
+});

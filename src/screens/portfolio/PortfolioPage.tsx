@@ -1,6 +1,6 @@
-import { useMemo } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { add, walletOutline } from 'ionicons/icons';
 import { useMarketScope } from '../../app/loader';
 import { tlAppBar } from '../../app/appBar';
@@ -11,16 +11,26 @@ import { SectionHead } from '../../views/SectionHead';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
 import { classLabel } from '../../views/classLabels';
 import { AllocationBar } from './AllocationBar';
-import { PositionTile } from './PositionTile';
+import { PositionList } from './PositionList';
 import { EditorHost, showEditor } from './PositionEditor';
 import { ccyPrefix, invalidNote, moneyText, pnlText, positionsText, skippedNote, valueBook } from './valuation';
 import './portfolio.css';
 
-export function PortfolioPage() {
+// The shell re-renders every tab on a tab switch; the page itself only follows its stores and the loaded data.
+export const PortfolioPage = memo(function PortfolioPage() {
   const { data } = useMarketScope();
   const portfolio = useStore(portfolioNotifier);
   const ccy = useStore(displayCcyNotifier);
   const ruMode = useStore(ruModeNotifier);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => live && setScrollEl(el));
+    return () => {
+      live = false;
+    };
+  }, []);
   const addButton = (
     <IonButton key="add" title="Add position" aria-label="Add position" className="tl-add-action" onClick={() => showEditor(data)}>
       <IonIcon slot="icon-only" icon={add} />
@@ -29,13 +39,13 @@ export function PortfolioPage() {
   return (
     <>
       {tlAppBar('Portfolio', [addButton])}
-      <IonContent className="tl-content">
-        <div className="tl-page tl-pf-page">{portfolio.size === 0 ? <EmptyPortfolio onAdd={() => showEditor(data)} /> : <Book ccy={ccy} ruMode={ruMode} />}</div>
+      <IonContent ref={content} className="tl-content">
+        <div className="tl-page tl-pf-page">{portfolio.size === 0 ? <EmptyPortfolio onAdd={() => showEditor(data)} /> : <Book ccy={ccy} ruMode={ruMode} scrollEl={scrollEl} />}</div>
       </IonContent>
       <EditorHost />
     </>
   );
-}
+});
 
 function EmptyPortfolio({ onAdd }: { onAdd: () => void }) {
   return (
@@ -54,7 +64,7 @@ function EmptyPortfolio({ onAdd }: { onAdd: () => void }) {
   );
 }
 
-function Book({ ccy, ruMode }: { ccy: string; ruMode: boolean }) {
+function Book({ ccy, ruMode, scrollEl }: { ccy: string; ruMode: boolean; scrollEl: HTMLElement | null }) {
   const { data } = useMarketScope();
   const portfolio = useStore(portfolioNotifier);
   const book = useMemo(() => valueBook(portfolio, data.universe, data.meta.usdRub, ccy), [portfolio, data, ccy]);
@@ -90,11 +100,7 @@ function Book({ ccy, ruMode }: { ccy: string; ruMode: boolean }) {
       ) : null}
       <section aria-label="Positions">
         <SectionHead title="Positions" note="largest first" />
-        <IonList className="tl-pos-list" lines="none">
-          {book.rows.map((row) => (
-            <PositionTile key={row.instrument.symbol} row={row} data={data} grandTotal={book.grandTotal} />
-          ))}
-        </IonList>
+        <PositionList rows={book.rows} data={data} grandTotal={book.grandTotal} scrollEl={scrollEl} />
       </section>
       <DisclaimerNote />
     </>

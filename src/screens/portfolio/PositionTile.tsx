@@ -1,3 +1,4 @@
+import { memo, type CSSProperties } from 'react';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { fmtPct, fmtPrice } from '../../data/fmt';
@@ -8,7 +9,7 @@ import { showEditor } from './PositionEditor';
 import { qtyText, shareText, type Row } from './valuation';
 
 /** One holding; a tap edits it, a swipe from the end edge removes it at once. */
-export function PositionTile({ row, data, grandTotal }: { row: Row; data: MarketData; grandTotal: number }) {
+export const PositionTile = memo(function PositionTile({ row, data, grandTotal, height }: { row: Row; data: MarketData; grandTotal: number; height: number }) {
   const { instrument: i, position: p, marketValue: v, costBasis: b, rate: r } = row;
   const symbol = i.symbol;
   const d = v - b;
@@ -17,8 +18,16 @@ export function PositionTile({ row, data, grandTotal }: { row: Row; data: Market
   const share = e !== undefined && grandTotal > 0 ? e / grandTotal : undefined;
   const remove = () => removePosition(symbol);
   return (
-    <IonItemSliding className="tl-pos-slide" role="group" aria-label={symbol}>
-      <IonItem button detail={false} lines="none" className="tl-pos" onClick={() => showEditor(data, symbol)} aria-label={symbol}>
+    <IonItemSliding className="tl-pos-slide" role="group" aria-label={symbol} style={{ height }}>
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        className="tl-pos"
+        style={{ '--min-height': `${height - 2}px` } as CSSProperties}
+        onClick={() => showEditor(data, symbol)}
+        aria-label={symbol}
+      >
         <div className="tl-pos-body">
           <div className="tl-pos-left">
             <div className="tl-pos-top">
@@ -47,4 +56,4 @@ export function PositionTile({ row, data, grandTotal }: { row: Row; data: Market
       </IonItemOptions>
     </IonItemSliding>
   );
-}
+});
