@@ -4,9 +4,9 @@ import { useStore } from '@nanostores/react';
 import { IonButton, IonModal, IonToggle, useIonToast } from '@ionic/react';
 import type { MarketData } from '../../data/marketData';
 import { realText } from '../../data/json';
-import { readTyped } from '../../data/typed';
 import { portfolioNotifier, ruModeNotifier, setPosition } from '../../store';
 import { DecField, DecSelect } from './fields';
+import { readPosition } from './valuation';
 
 interface EditorRequest {
   readonly id: number;
@@ -23,15 +23,6 @@ export const kBadPosition = 'Enter a quantity and an average cost.';
 /** Opens the position sheet and returns at once: with a symbol it edits that holding, without one it adds. */
 export function showEditor(data: MarketData, symbol?: string): void {
   editorNotifier.set({ id: nextId++, data, symbol });
-}
-
-/** What a valid save stores, or undefined for input the sheet must refuse. */
-export function readPosition(qtyText: string, costText: string): { qty: number; cost: number } | undefined {
-  const qty = readTyped(qtyText);
-  const cost = readTyped(costText);
-  if (qty === undefined || !(qty > 0) || cost === undefined || !(cost >= 0)) return undefined;
-  // "-0" reads as a cost of 0; store it without its sign.
-  return { qty, cost: cost === 0 ? 0 : cost };
 }
 
 /** The on-screen keyboard's cover over the layout viewport, so a bottom sheet can stand above it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Instrument } from '../../data/instrument';
 import type { Position } from '../../store';
-import { conversionFactors, invalidNote, pnlText, positionsText, qtyText, skippedNote, valueBook } from './valuation';
+import { conversionFactors, invalidNote, pnlText, positionsText, qtyText, readPosition, skippedNote, valueBook } from './valuation';
 
 function inst(symbol: string, price: number, ccy = 'USD', cls = 'us-stock'): Instrument {
   return {
@@ -151,4 +151,23 @@ describe('qtyText', () => {
     [2.5, '2.5'],
     [-0, '0'],
   ])('%d → %s', (q, want) => expect(qtyText(q)).toBe(want));
+});
+
+describe('readPosition', () => {
+  it.each<[string, string, { qty: number; cost: number } | undefined]>([
+    ['2,5', '100', { qty: 2.5, cost: 100 }],
+    ['1,000', '0', { qty: 1, cost: 0 }],
+    [' 3 ', '-0', { qty: 3, cost: 0 }],
+    ['1,234.5', '10', undefined],
+    ['0', '10', undefined],
+    ['-1', '10', undefined],
+    ['2', '', undefined],
+    ['2', '-0.01', undefined],
+    ['Infinity', '1', undefined],
+    ['1e5', '1', undefined],
+  ])('quantity %j, cost %j', (q, c, want) => {
+    const got = readPosition(q, c);
+    expect(got).toEqual(want);
+    if (got) expect(Object.is(got.cost, -0)).toBe(false);
+  });
 });

@@ -1,6 +1,7 @@
 import { fxTable } from '../../data/fx';
 import { fmtMoney, fmtPct } from '../../data/fmt';
 import type { Instrument } from '../../data/instrument';
+import { readTyped } from '../../data/typed';
 import type { Position } from '../../store';
 
 /** The prefix written before every display-currency amount of the portfolio page. */
@@ -171,4 +172,13 @@ export function qtyText(qty: number): string {
 
 export function shareText(share: number): string {
   return (share * 100).toFixed(1);
+}
+
+/** What a valid save stores, or undefined for input the sheet must refuse. */
+export function readPosition(qtyText: string, costText: string): { qty: number; cost: number } | undefined {
+  const qty = readTyped(qtyText);
+  const cost = readTyped(costText);
+  if (qty === undefined || !(qty > 0) || cost === undefined || !(cost >= 0)) return undefined;
+  // "-0" reads as a cost of 0; store it without its sign.
+  return { qty, cost: cost === 0 ? 0 : cost };
 }
