@@ -252,3 +252,19 @@ test('2,000 positions open and are all valued', async ({ page, server }) => {
   await expect(tileOf(pf, 'S1999')).toBeVisible();
   await expect(tileOf(pf, 'S1999')).toContainText('2 @ $1.0000  ·  0.1% of book');
 });
+
+test('going back closes the sheet and saves nothing', async ({ page, server }) => {
+  const pf = await openPortfolio(page, server);
+  await pf.getByRole('button', { name: 'Add position' }).first().click();
+  const s = sheet(page);
+  await s.getByLabel('Quantity').fill('5');
+  await s.getByLabel('Average cost (price paid)').fill('10');
+  await page.goBack();
+  await expect(s).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Portfolio' })).toHaveAttribute('aria-selected', 'true');
+  await expect(pf.getByText('No positions yet')).toBeVisible();
+  // Opening it again starts afresh.
+  await pf.getByRole('button', { name: 'Add position' }).first().click();
+  await expect(s.getByLabel('Quantity')).toHaveValue('');
+  expect(await supportFile(page, 'tl_portfolio.json')).toBeUndefined();
+});
