@@ -46,9 +46,12 @@ export const kSymbolWidth = 118;
 export const kMetricsWidth = kScreenerColumns.reduce((s, c) => s + c.width, 0);
 export const kRowHeight = 50;
 
-/** Quoted only when the text holds a comma or a double quote (a bare line break stays unquoted). */
+/**
+ * Quoted when the text holds a comma, a double quote or a line break, with inner quotes doubled;
+ * an unquoted line break would split the row in two for every reader.
+ */
 function cell(s: string): string {
-  return s.includes(',') || s.includes('"') ? '"' + s.replaceAll('"', '""') + '"' : s;
+  return /[,"\n\r]/.test(s) ? '"' + s.replaceAll('"', '""') + '"' : s;
 }
 
 const kCsvHeader = ['Symbol', 'Name', 'Class', 'Exchange', 'Currency', ...kScreenerColumns.map((c) => c.label)].map(cell).join(',') + '\n';
