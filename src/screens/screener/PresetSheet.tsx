@@ -24,6 +24,7 @@ export function PresetSheet({
       onDidDismiss={onClosed}
       breakpoints={[0, 0.75, 1]}
       initialBreakpoint={0.75}
+      expandToScroll={false}
       handle
       className="tl-scr-sheet"
     >
