@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { bookmarkOutline, trashOutline } from 'ionicons/icons';
 import { removePreset, screenerPresetsNotifier, type ScreenerPreset } from '../../store';
 
 /** The preset sheet: save the page's state under a name, apply a saved preset (which closes the sheet) or delete one. */
-export function PresetSheet({
+export const PresetSheet = memo(function PresetSheet({
   open,
   onClosed,
   save,
@@ -39,7 +39,7 @@ export function PresetSheet({
       ) : null}
     </IonModal>
   );
-}
+});
 
 function SheetBody({ save, apply }: { save: (name: string) => void; apply: (preset: ScreenerPreset) => void }) {
   const presets = useStore(screenerPresetsNotifier);

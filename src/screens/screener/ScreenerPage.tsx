@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonIcon, IonRange, useIonToast } from '@ionic/react';
 import { bookmarkOutline, chevronDown, chevronUp, optionsOutline, searchOutline, shareSocialOutline } from 'ionicons/icons';
@@ -11,7 +11,7 @@ import { fixed } from '../../data/fmt';
 import { ruModeNotifier, savePreset } from '../../store';
 import { classLabel } from '../../views/classLabels';
 import { exportCsv } from './exportCsv';
-import { kPeAny, knobsActive, resetKnobs, screenerLists, screenerRows, sortBy, themeLabel, type ScreenerState } from './filters';
+import { filterRows, kPeAny, kStartState, knobsActive, lowerCased, resetKnobs, screenerLists, sortBy, sortUniverse, themeLabel, type ScreenerLists, type ScreenerState } from './filters';
 import { PresetSheet } from './PresetSheet';
 import { ScreenerTable } from './ScreenerTable';
 import { apply, current, screenerStateNotifier, updateScreener } from './state';
@@ -34,8 +34,17 @@ export function ScreenerPage() {
   const ruMode = useStore(ruModeNotifier);
   const s = useStore(screenerStateNotifier);
   const lists = useMemo(() => screenerLists(data.universe, ruMode), [data, ruMode]);
-  const rows = useMemo(() => screenerRows(lists.universe, s), [lists, s]);
+  // Sorted when the universe or the sort changes; a keystroke or a slider then costs one filter pass.
+  const sorted = useMemo(() => sortUniverse(lists.universe, s.sort, s.desc), [lists, s.sort, s.desc]);
+  const lower = useMemo(() => lowerCased(sorted), [sorted]);
+  const { query, cls, maxPe, minDiv, rsiMin, rsiMax, exchOff } = s;
+  const rows = useMemo(
+    () => filterRows(sorted, { ...kStartState, query, cls, maxPe, minDiv, rsiMin, rsiMax, exchOff }, lower),
+    [sorted, lower, query, cls, maxPe, minDiv, rsiMin, rsiMax, exchOff],
+  );
   const [presetsOpen, setPresetsOpen] = useState(false);
+  const openPresets = useCallback(() => setPresetsOpen(true), []);
+  const closePresets = useCallback(() => setPresetsOpen(false), []);
   const [toast] = useIonToast();
   const mounted = useRef(true);
   useEffect(() => {
@@ -45,76 +54,100 @@ export function ScreenerPage() {
     };
   }, []);
   const active = knobsActive(s);
+  const shownRows = useRef(rows);
+  shownRows.current = rows;
+  const exportShown = useCallback(
+    () =>
+      void exportCsv(
+        shownRows.current,
+        () => mounted.current && onScreen(),
+        (message) => void toast({ message, duration: 4000, position: 'bottom' }),
+      ),
+    [toast],
+  );
 
   return (
     <>
       {tlAppBar('Screener')}
       <div className="tl-scr-page">
         <div className="tl-scr-top">
-          <label className="tl-scr-search">
-            <IonIcon icon={searchOutline} aria-hidden="true" />
-            <input
-              type="search"
-              value={s.query}
-              placeholder="Search symbol or name"
-              aria-label="Search symbol or name"
-              autoComplete="off"
-              autoCorrect="off"
-              spellCheck={false}
-              enterKeyHint="search"
-              onChange={(e) => set({ query: e.target.value })}
-            />
-          </label>
-          <div className="tl-scr-chips" role="group" aria-label="Classes and themes">
-            <Chip label="All" on={s.cls === undefined} onTap={() => set({ cls: undefined })} />
-            {lists.themes.map((t) => (
-              <Chip key={'#' + t} label={themeLabel(t)} on={s.cls === '#' + t} onTap={() => set({ cls: '#' + t })} />
-            ))}
-            {lists.classes.map((c) => (
-              <Chip key={c} label={classLabel(c)} on={s.cls === c} onTap={() => set({ cls: c })} />
-            ))}
-          </div>
-          <button
-            type="button"
-            className={'tl-scr-fhead' + (active ? ' tl-scr-fhead-on' : '')}
-            aria-expanded={s.filtersOpen}
-            onClick={() => set({ filtersOpen: !s.filtersOpen })}
-          >
-            <IonIcon icon={optionsOutline} aria-hidden="true" />
-            <span className="tl-scr-ftext">{active ? 'Filters · active' : 'Filters'}</span>
-            <IonIcon className="tl-scr-farrow" icon={s.filtersOpen ? chevronUp : chevronDown} aria-hidden="true" />
-          </button>
+          <SearchField query={s.query} />
+          <ChipStrip lists={lists} cls={s.cls} />
+          <FilterHeader active={active} open={s.filtersOpen} />
           {s.filtersOpen ? <FilterPanel s={s} exchanges={lists.exchanges} active={active} /> : null}
           <div className="tl-scr-count">
             <span className="tl-scr-count-text">
               {rows.length} of {lists.universe.length}
             </span>
-            <IonButton fill="clear" title="Presets" aria-label="Presets" onClick={() => setPresetsOpen(true)}>
-              <IonIcon slot="icon-only" icon={bookmarkOutline} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              title="Export CSV"
-              aria-label="Export CSV"
-              disabled={rows.length === 0}
-              onClick={() =>
-                void exportCsv(
-                  rows,
-                  () => mounted.current && onScreen(),
-                  (message) => void toast({ message, duration: 4000, position: 'bottom' }),
-                )
-              }
-            >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
-            </IonButton>
+            <CountActions disabled={rows.length === 0} onPresets={openPresets} onExport={exportShown} />
           </div>
         </div>
-        <ScreenerTable rows={rows} sortKey={s.sort} desc={s.desc} onSort={(k) => updateScreener((x) => sortBy(x, k))} />
+        <ScreenerTable rows={rows} sortKey={s.sort} desc={s.desc} onSort={onSort} />
       </div>
-      <PresetSheet open={presetsOpen} onClosed={() => setPresetsOpen(false)} save={(name) => savePreset(current(name))} apply={apply} />
+      <PresetSheet open={presetsOpen} onClosed={closePresets} save={saveCurrent} apply={apply} />
     </>
   );
 }
+
+const onSort = (k: string) => updateScreener((x) => sortBy(x, k));
+const saveCurrent = (name: string) => savePreset(current(name));
+
+// The parts of the page are rebuilt only with what they show, so a keystroke rebuilds the field, the count and the table.
+const ChipStrip = memo(function ChipStrip({ lists, cls }: { lists: ScreenerLists; cls: string | undefined }) {
+  return (
+    <div className="tl-scr-chips" role="group" aria-label="Classes and themes">
+      <Chip label="All" on={cls === undefined} onTap={() => set({ cls: undefined })} />
+      {lists.themes.map((t) => (
+        <Chip key={'#' + t} label={themeLabel(t)} on={cls === '#' + t} onTap={() => set({ cls: '#' + t })} />
+      ))}
+      {lists.classes.map((c) => (
+        <Chip key={c} label={classLabel(c)} on={cls === c} onTap={() => set({ cls: c })} />
+      ))}
+    </div>
+  );
+});
+
+const SearchField = memo(function SearchField({ query }: { query: string }) {
+  return (
+    <label className="tl-scr-search">
+      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <input
+        type="search"
+        value={query}
+        placeholder="Search symbol or name"
+        aria-label="Search symbol or name"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        onChange={(e) => set({ query: e.target.value })}
+      />
+    </label>
+  );
+});
+
+const FilterHeader = memo(function FilterHeader({ active, open }: { active: boolean; open: boolean }) {
+  return (
+    <button type="button" className={'tl-scr-fhead' + (active ? ' tl-scr-fhead-on' : '')} aria-expanded={open} onClick={() => set({ filtersOpen: !open })}>
+      <IonIcon icon={optionsOutline} aria-hidden="true" />
+      <span className="tl-scr-ftext">{active ? 'Filters · active' : 'Filters'}</span>
+      <IonIcon className="tl-scr-farrow" icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+    </button>
+  );
+});
+
+const CountActions = memo(function CountActions({ disabled, onPresets, onExport }: { disabled: boolean; onPresets: () => void; onExport: () => void }) {
+  return (
+    <>
+      <IonButton fill="clear" title="Presets" aria-label="Presets" onClick={onPresets}>
+        <IonIcon slot="icon-only" icon={bookmarkOutline} />
+      </IonButton>
+      <IonButton fill="clear" title="Export CSV" aria-label="Export CSV" disabled={disabled} onClick={onExport}>
+        <IonIcon slot="icon-only" icon={shareSocialOutline} />
+      </IonButton>
+    </>
+  );
+});
 
 function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
   return (

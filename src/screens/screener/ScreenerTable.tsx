@@ -9,7 +9,10 @@ import { kMetricsWidth, kRowHeight, kScreenerColumns, kSymbolWidth } from './col
 const kHeaderHeight = 40;
 const kWidth = kSymbolWidth + kMetricsWidth;
 
-const dirClass = { kUp: 'tl-scr-up', kDown: 'tl-scr-down', kTextDim: 'tl-scr-dim' } as const;
+const dirClass = { kUp: 'tl-scr-cell tl-scr-signed tl-scr-up', kDown: 'tl-scr-cell tl-scr-signed tl-scr-down', kTextDim: 'tl-scr-cell tl-scr-signed tl-scr-dim' } as const;
+// One style object per column, the same on every row, so a rebuilt row compares them by identity.
+const cellStyles = kScreenerColumns.map((c) => ({ width: c.width }));
+const symbolStyle = { width: kSymbolWidth };
 
 export interface ScreenerTableProps {
   readonly rows: readonly Instrument[];
@@ -24,14 +27,14 @@ export interface ScreenerTableProps {
  * top and the symbol column to its left, so the header follows the metrics sideways and the symbols
  * follow them up and down within the same scroll, with nothing to keep in step by hand.
  */
-export function ScreenerTable({ rows, sortKey, desc, onSort }: ScreenerTableProps) {
+export const ScreenerTable = memo(function ScreenerTable({ rows, sortKey, desc, onSort }: ScreenerTableProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const v = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => kRowHeight,
     paddingStart: kHeaderHeight,
-    overscan: 8,
+    overscan: 3,
   });
   const items = v.getVirtualItems();
   const sort = desc ? 'descending' : 'ascending';
@@ -52,7 +55,7 @@ export function ScreenerTable({ rows, sortKey, desc, onSort }: ScreenerTableProp
       </div>
     </div>
   );
-}
+});
 
 function HeaderCell({
   label,
@@ -94,19 +97,14 @@ function HeaderCell({
 const Row = memo(function Row({ instrument: i, index, top }: { instrument: Instrument; index: number; top: number }) {
   return (
     <div className="tl-scr-row" role="row" aria-rowindex={index + 2} style={{ transform: `translateY(${top}px)` }}>
-      <div role="rowheader" className="tl-scr-sym" style={{ width: kSymbolWidth }}>
+      <div role="rowheader" className="tl-scr-sym" style={symbolStyle}>
         <button type="button" onClick={() => openInstrument(i.symbol)}>
           <b className="tl-scr-symbol">{i.symbol}</b>
           <span className="tl-scr-class">{classLabel(i.class)}</span>
         </button>
       </div>
-      {kScreenerColumns.map((c) => (
-        <div
-          key={c.key}
-          role="cell"
-          className={'tl-scr-cell' + (c.signed ? ' tl-scr-signed ' + dirClass[dirKey(c.value(i))] : '')}
-          style={{ width: c.width }}
-        >
+      {kScreenerColumns.map((c, k) => (
+        <div key={c.key} role="cell" className={c.signed ? dirClass[dirKey(c.value(i))] : 'tl-scr-cell'} style={cellStyles[k]}>
           {c.format(i)}
         </div>
       ))}

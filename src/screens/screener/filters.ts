@@ -66,8 +66,21 @@ export function screenerLists(all: readonly Instrument[], ruMode: boolean): Scre
   return { universe, classes: [...classes].sort(byCode), themes: [...themes].sort(byCode), exchanges: [...exchanges].sort(byCode) };
 }
 
-/** The instruments that pass every filter, in universe order. */
-export function filterRows(universe: readonly Instrument[], s: ScreenerState): Instrument[] {
+/** Lower-cased symbols and names, index for index with a list of instruments. */
+export interface LowerCased {
+  readonly symbols: readonly string[];
+  readonly names: readonly string[];
+}
+
+export function lowerCased(list: readonly Instrument[]): LowerCased {
+  return { symbols: list.map((i) => i.symbol.toLowerCase()), names: list.map((i) => i.name.toLowerCase()) };
+}
+
+/**
+ * The instruments that pass every filter, in the order given. `lower` (from `lowerCased` of the
+ * same list) spares a keystroke lower-casing every symbol and name again.
+ */
+export function filterRows(universe: readonly Instrument[], s: ScreenerState, lower?: LowerCased): Instrument[] {
   const theme = s.cls !== undefined && s.cls.startsWith('#') ? s.cls.slice(1) : undefined;
   const q = s.query.trim().toLowerCase();
   const off = s.exchOff.length > 0 ? new Set(s.exchOff) : undefined;
@@ -75,11 +88,15 @@ export function filterRows(universe: readonly Instrument[], s: ScreenerState): I
   const div = s.minDiv > 0;
   const rsi = s.rsiMin > 0 || s.rsiMax < 100;
   const out: Instrument[] = [];
-  for (const i of universe) {
+  for (let k = 0; k < universe.length; k++) {
+    const i = universe[k];
     if (theme !== undefined) {
       if (!i.themes.includes(theme)) continue;
     } else if (s.cls !== undefined && i.class !== s.cls) continue;
-    if (q !== '' && !i.symbol.toLowerCase().includes(q) && !i.name.toLowerCase().includes(q)) continue;
+    if (q !== '') {
+      const sym = lower ? lower.symbols[k] : i.symbol.toLowerCase();
+      if (!sym.includes(q) && !(lower ? lower.names[k] : i.name.toLowerCase()).includes(q)) continue;
+    }
     if (off?.has(i.exch)) continue;
     if (pe && i.pe !== undefined && i.pe > s.maxPe) continue;
     if (div && (i.div ?? 0) < s.minDiv) continue;
@@ -106,8 +123,32 @@ export function comparator(sort: string, desc: boolean): (a: Instrument, b: Inst
   };
 }
 
+/**
+ * The universe in the order of that sort. The filters keep that order, so the page sorts only when
+ * the sort or the universe changes, and a keystroke costs one linear pass.
+ */
+export function sortUniverse(universe: readonly Instrument[], sort: string, desc: boolean): Instrument[] {
+  if (sort === 'symbol') return [...universe].sort(comparator(sort, desc));
+  // Each value read once, not twice per comparison.
+  const column = kScreenerColumns.find((c) => c.key === sort) ?? kScreenerColumns.find((c) => c.key === 'chg1d')!;
+  const present: { i: Instrument; v: number }[] = [];
+  const absent: Instrument[] = [];
+  for (const i of universe) {
+    const v = column.value(i);
+    if (v === undefined) absent.push(i);
+    else present.push({ i, v });
+  }
+  present.sort(desc ? (a, b) => b.v - a.v : (a, b) => a.v - b.v);
+  absent.sort(comparator('symbol', false));
+  const out = new Array<Instrument>(universe.length);
+  let k = 0;
+  for (const p of present) out[k++] = p.i;
+  for (const i of absent) out[k++] = i;
+  return out;
+}
+
 export function screenerRows(universe: readonly Instrument[], s: ScreenerState): Instrument[] {
-  return filterRows(universe, s).sort(comparator(s.sort, s.desc));
+  return filterRows(sortUniverse(universe, s.sort, s.desc), s);
 }
 
 /** A header tap: the same column flips its direction; another column starts descending. */

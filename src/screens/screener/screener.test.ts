@@ -5,7 +5,7 @@ import { Instrument } from '../../data/instrument';
 import type { JsonObject } from '../../data/json';
 import { ScreenerPreset } from '../../store';
 import { kMetricsWidth, kScreenerColumns, n, screenerCsv } from './columns';
-import { applyPreset, comparator, filterRows, kStartState, knobsActive, presetOf, resetKnobs, screenerLists, screenerRows, sortBy, themeLabel, type ScreenerState } from './filters';
+import { applyPreset, comparator, filterRows, kStartState, knobsActive, presetOf, resetKnobs, screenerLists, screenerRows, sortBy, sortUniverse, themeLabel, type ScreenerState } from './filters';
 import { exportCsv, exportName, localStamp } from './exportCsv';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
@@ -167,7 +167,13 @@ describe('screener sort', () => {
     inst({ symbol: 'C', chg1d: null, pe: 30 }),
     inst({ symbol: 'E', chg1d: -2, pe: 5 }),
   ];
-  const sorted = (sort: string, desc: boolean) => symbols([...u].sort(comparator(sort, desc)));
+  const sorted = (sort: string, desc: boolean) => {
+    const a = symbols([...u].sort(comparator(sort, desc)));
+    // The page's own sort of the whole universe agrees with the comparator (ties aside).
+    const b = symbols(sortUniverse(u, sort, desc));
+    expect(new Set(b)).toEqual(new Set(a));
+    return sort === 'pe' ? b : (expect(b).toEqual(a), a);
+  };
 
   it.each([
     ['chg1d', true, ['A', 'B', 'E', 'C', 'D']],
