@@ -1,7 +1,7 @@
 // Screener budgets in headless Chromium at 4× CPU throttling, 390×844 @2x:
 //  - on 5,000 instruments: the script time of one keystroke in the search field (filter, sort and the
 //    table's rebuild; budget one 16.7 ms frame) and the keystroke to the painted table;
-//  - on 5,000 instruments: frame times while flinging the table vertically and sideways (p95 budget 16.7 ms);
+//  - on 5,000 instruments: frame times while flinging the table vertically and sideways at 3,000 px/s (p95 budget 16.7 ms);
 //  - on 10,000 instruments: tapping "Screener" to the first painted frame of the tab (budget 200 ms).
 // The larger universes come from the sample generator (`--instruments N`) and are cached per day under data/.
 // Figures are printed beside their budgets; nothing here asserts.
@@ -137,11 +137,16 @@ async function fling(browser, url) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Headless Chromium does not run synthetic touch gestures, so the fling is a smooth scroll gesture at
+  // 3,000 px/s through the same scroll container: the same rows come into view frame after frame.
   const gesture = (xDistance, yDistance) =>
-    cdp.send('Input.synthesizeScrollGesture', { x, y, xDistance, yDistance, speed: 3000, gestureSourceType: 'touch', repeatCount: 1 });
+    cdp.send('Input.synthesizeScrollGesture', { x, y, xDistance, yDistance, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 });
   const frames = {};
+  await page.evaluate(() => window.__recordFrames());
+  await page.waitForTimeout(1500);
+  frames.idle = stats(await page.evaluate(() => window.__stopFrames()));
   for (const [name, moves] of [
-    ['vertical', [[0, -4000], [0, -4000], [0, 3000], [0, -6000]]],
+    ['vertical', [[0, -4000], [0, -4000], [0, 3000], [0, -6000], [0, 9000]]],
     ['sideways', [[-560, 0], [560, 0], [-300, 0], [-300, 0], [600, 0]]],
   ]) {
     await page.evaluate(() => window.__recordFrames());
@@ -195,6 +200,7 @@ try {
   if (!only || only === 'fling') {
   const fl = await withServer(5000, (url) => fling(browser, url));
   console.log(`5,000 instruments, fling frames (ended at scrollTop ${fl.at.top}, scrollLeft ${fl.at.left}):`);
+  console.log('  ' + line('no fling, the tab at rest (ms)', fl.idle, kFrame, 'p95'));
   console.log('  ' + line('vertical frame time (ms)', fl.vertical, kFrame, 'p95'));
   console.log('  ' + line('sideways frame time (ms)', fl.sideways, kFrame, 'p95'));
   }

@@ -41,6 +41,11 @@ const shownSymbols = (screen: Locator) => table(screen).getByRole('rowheader').l
 const countLine = (screen: Locator) => screen.getByText(/^\d+ of \d+$/);
 const chip = (screen: Locator, label: string) => screen.getByRole('group', { name: 'Classes and themes' }).getByRole('button', { name: label, exact: true });
 const header = (screen: Locator, label: string) => table(screen).getByRole('columnheader', { name: label, exact: true });
+/** The metric half of the row whose frozen symbol cell names that symbol. */
+async function metricRow(screen: Locator, symbol: string): Promise<Locator> {
+  const row = await table(screen).getByRole('rowheader', { name: new RegExp('^' + symbol.replace(/[\^$.]/g, '\\$&')) }).getAttribute('data-row');
+  return table(screen).locator(`[role="row"][aria-rowindex="${row}"]`);
+}
 const slider = (screen: Locator, label: string) => screen.getByRole('slider', { name: label });
 const readout = (screen: Locator, label: string) => screen.getByText(label, { exact: true }).locator('xpath=../span[last()]');
 
@@ -72,11 +77,10 @@ test.describe('screener on a small universe', () => {
     const chips = await screen.getByRole('group', { name: 'Classes and themes' }).getByRole('button').allTextContents();
     expect(chips).toEqual(['All', 'AI', 'CRYPTO', 'GOLD', 'VALUE', 'Commodity', 'Crypto', 'ETF', 'FX', 'World Index', 'spac', 'US Stock']);
     await expect(chip(screen, 'All')).toHaveAttribute('aria-pressed', 'true');
-    const htm = table(screen).getByRole('row').filter({ has: page.getByRole('rowheader', { name: /^HTM/ }) });
-    await expect(htm.getByRole('rowheader')).toHaveText('HTMspac');
-    await expect(htm.getByRole('cell').nth(1)).toHaveText('+5.00%');
+    await expect(table(screen).getByRole('rowheader', { name: /^HTM/ })).toHaveText('HTMspac');
+    await expect((await metricRow(screen, 'HTM')).getByRole('cell').nth(1)).toHaveText('+5.00%');
     await expect(page.locator('img')).toHaveCount(0);
-    const evl = table(screen).getByRole('row').filter({ has: page.getByRole('rowheader', { name: /^EVL/ }) });
+    const evl = await metricRow(screen, 'EVL');
     await expect(evl.getByRole('cell')).toHaveText(['$8.00', '0.00%', '—', '8', '—', '—', '—', '50', '—', '—', '—', '—']);
   });
 
@@ -346,11 +350,12 @@ test('the header follows the metrics sideways and the symbols follow them up and
   const price = header(screen, 'Price');
   const symbolHead = header(screen, 'Symbol');
   const row = (k: number) => t.locator(`[role="row"][aria-rowindex="${k}"]`);
+  const symbolCell = (k: number) => t.locator(`[role="rowheader"][data-row="${k}"]`);
   const firstCell = (k: number) => row(k).getByRole('cell').first();
   const tb = await box(t);
   const p0 = await box(price);
   const c0 = await box(firstCell(2));
-  const s0 = await box(row(2).getByRole('rowheader'));
+  const s0 = await box(symbolCell(2));
   expect(c0.x).toBeCloseTo(p0.x, 0);
 
   // Sideways over the metrics: the header strip moves with them, the symbols stay.
@@ -358,7 +363,7 @@ test('the header follows the metrics sideways and the symbols follow them up and
   await page.mouse.wheel(240, 0);
   await expect.poll(async () => (await box(price)).x).toBeCloseTo(p0.x - 240, 0);
   expect((await box(firstCell(2))).x).toBeCloseTo(p0.x - 240, 0);
-  expect((await box(row(2).getByRole('rowheader'))).x).toBeCloseTo(s0.x, 0);
+  expect((await box(symbolCell(2))).x).toBeCloseTo(s0.x, 0);
   expect((await box(symbolHead)).x).toBeCloseTo(tb.x, 0);
 
   // Up and down over the symbols: the metric rows move with them, the header stays.
@@ -367,7 +372,7 @@ test('the header follows the metrics sideways and the symbols follow them up and
   await expect.poll(async () => t.evaluate((e) => e.scrollTop)).toBe(1000);
   expect((await box(price)).y).toBeCloseTo(p0.y, 0);
   const r = row(2 + 20);
-  expect((await box(r.getByRole('rowheader'))).y).toBeCloseTo(s0.y - 1000 + 20 * 50, 0);
+  expect((await box(symbolCell(2 + 20))).y).toBeCloseTo(s0.y - 1000 + 20 * 50, 0);
   expect((await box(r.getByRole('cell').first())).y).toBeCloseTo(s0.y - 1000 + 20 * 50, 0);
   await expect(row(2)).toHaveCount(0);
 

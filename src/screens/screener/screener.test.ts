@@ -7,6 +7,7 @@ import { ScreenerPreset } from '../../store';
 import { kMetricsWidth, kScreenerColumns, n, screenerCsv } from './columns';
 import { applyPreset, comparator, filterRows, kStartState, knobsActive, presetOf, resetKnobs, screenerLists, screenerRows, sortBy, sortUniverse, themeLabel, type ScreenerState } from './filters';
 import { exportCsv, exportName, localStamp } from './exportCsv';
+import { assignSlots } from './slots';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
 
@@ -253,5 +254,22 @@ describe('the export file', () => {
   it('is named by the local calendar day', () => {
     expect(exportName(localStamp(new Date(2026, 11, 16, 23, 59).getTime()))).toBe('tesklyn-screener-2026-12-16.csv');
     expect(localStamp(new Date(2026, 0, 2, 0, 0).getTime())).toBe('2026-01-02');
+  });
+});
+
+describe('row slots', () => {
+  it('keep the slot of a row still shown and hand a freed slot to the row coming in', () => {
+    const pool = new Map<number, number>();
+    const window = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
+    let seen = new Map(assignSlots(pool, window(0, 4)));
+    expect([...seen.values()]).toEqual([0, 1, 2, 3, 4]);
+    for (const [a, b] of [[1, 5], [3, 8], [4, 7], [2, 9], [40, 45]]) {
+      const next = new Map(assignSlots(pool, window(a, b)));
+      const slots = [...next.values()];
+      expect(new Set(slots).size).toBe(slots.length);
+      expect(Math.max(...slots)).toBeLessThan(Math.max(slots.length, seen.size) + 1);
+      for (const [index, slot] of next) if (seen.has(index)) expect(slot).toBe(seen.get(index));
+      seen = next;
+    }
   });
 });
