@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { darkPalette } from './src/app/theme';
 
 // The data server's base URL and the contact address are the two settings outside the app.
 // They are read at build time; the defaults work against the local data server (tools/server.ts).
@@ -25,8 +24,8 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         // The app opens in the dark theme; the page's theme-color follows the chosen theme at run time.
-        theme_color: darkPalette.kBgElev,
-        background_color: darkPalette.kBg,
+        theme_color: '#14171a', // the dark palette's kBgElev
+        background_color: '#0d0f11', // and its kBg
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { cacheSettled, selectTab, sampleUniverse, tabScreen } from './helpers';
+import { darkPalette } from '../src/app/theme';
 
 // These tests run the data server as a separate process (not the shared per-worker server) so
 // that stopping it takes the whole origin away, app files included.
@@ -116,6 +117,22 @@ test('starts with no server at all from the service worker and the cached payloa
   });
   expect(cached.some((u) => u.endsWith('/index.html') || u.includes('index.html?'))).toBe(true);
   expect(cached.filter((u) => u.includes('/tesklyn/data/'))).toEqual([]);
+});
+
+test('the web manifest makes the app installable, in the palette colours', async ({ page }) => {
+  const server = await serve('dist');
+  await page.goto(server.url + '/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const res = await page.request.get(new URL(href!, server.url + '/').href);
+  expect(res.status()).toBe(200);
+  const m = (await res.json()) as { name: string; short_name: string; display: string; theme_color: string; background_color: string; icons: { src: string; sizes: string; purpose: string }[] };
+  expect([m.name, m.short_name, m.display]).toEqual(['TeskLyn', 'TeskLyn', 'standalone']);
+  expect([m.theme_color, m.background_color]).toEqual([darkPalette.kBgElev, darkPalette.kBg]);
+  expect(m.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of m.icons) {
+    const r = await page.request.get(new URL(icon.src, server.url + '/').href);
+    expect([r.status(), r.headers()['content-type']]).toEqual([200, 'image/png']);
+  }
 });
 
 test('a new build served later replaces the cached one at the next start', async ({ page, context }) => {
