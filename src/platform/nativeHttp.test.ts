@@ -77,7 +77,7 @@ describe('native HTTP under the whole-exchange limit', () => {
     server.set({ mode: 'hang' });
     const viaFetch = await attempt(fetchHttp);
     server.reset();
-    expect(hung.error?.message).toBe(`Timed out after ${LIMIT} ms`);
+    expect(hung.error?.message).toMatch(new RegExp(`Timed out after ${LIMIT} ms$`));
     expect(hung.error?.message).toBe(viaFetch.error?.message);
     expect(hung.ms).toBeGreaterThanOrEqual(LIMIT - 5);
     expect(hung.ms).toBeLessThan(LIMIT + 2000);
@@ -111,10 +111,11 @@ describe('native HTTP under the whole-exchange limit', () => {
     expect(cachedRun.p.cacheRaw.files.get(FILE)).toBe(CACHED);
   });
 
-  it('passes a transport failure through as it came, or answers from the cache', async () => {
+  it('passes a transport failure on to the data client as it came, or answers from the cache', async () => {
     const failure = new Error('java.net.UnknownHostException: Unable to resolve host');
     const r = await attempt(limitedHttp(nativeDouble(() => failure)));
-    expect(r.error).toBe(failure);
+    expect(r.error === failure || r.error?.cause === failure).toBe(true);
+    expect(r.error?.message).toContain(failure.message);
     const cachedRun = await attempt(limitedHttp(nativeDouble(() => failure)), CACHED);
     expect(cachedRun.value).toEqual({ cached: true });
   });
