@@ -9,10 +9,13 @@ export async function registerServiceWorker(): Promise<void> {
   try {
     const { Workbox } = await import('workbox-window');
     const wb = new Workbox('./sw.js', { scope: './' });
-    // A new build installs in the background and takes over; the page then reloads once, so that
-    // the code already running and the screens it has yet to load come from one build.
-    wb.addEventListener('controlling', (e) => {
-      if (e.isUpdate || e.isExternal) window.location.reload();
+    // A new build installs in the background and takes over; a page that an older worker served
+    // then reloads once, so that the code already running and the screens it has yet to load come
+    // from one build. A page that came from the network is that build already: it stays as it is,
+    // also when the first worker finishes installing only after a reload.
+    const servedByWorker = navigator.serviceWorker.controller !== null;
+    wb.addEventListener('controlling', () => {
+      if (servedByWorker) window.location.reload();
     });
     await wb.register();
   } catch {
