@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { notificationIcon } from '../src/alerts/state';
+import { readSource, statusIconBox, vectorDrawable } from './icons';
 
 const root = resolve(import.meta.dirname, '..');
 const android = join(root, 'android');
@@ -107,5 +108,13 @@ describe('the Android project is in step with the web project', () => {
     }
     for (const ref of read(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')).matchAll(/@drawable\/(\w+)/g))
       expect(existsSync(join(res, `drawable/${ref[1]}.xml`))).toBe(true);
+  });
+
+  it('draws its vector icons from assets/icon.svg as they are now (npm run icons)', () => {
+    const src = readSource(read(join(root, 'assets/icon.svg')));
+    expect(read(join(res, 'drawable/ic_launcher_foreground.xml'))).toBe(vectorDrawable(src, src.stroke, 108));
+    expect(read(join(res, 'drawable/ic_launcher_monochrome.xml'))).toBe(vectorDrawable(src, '#FFFFFFFF', 108));
+    expect(read(join(res, `drawable/${notificationIcon}.xml`))).toBe(vectorDrawable(src, '#FFFFFFFF', 24, statusIconBox));
+    expect(read(join(res, 'values/ic_launcher_background.xml'))).toContain(`<color name="ic_launcher_background">${src.background}</color>`);
   });
 });
