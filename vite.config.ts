@@ -35,7 +35,10 @@ export default defineConfig({
       workbox: {
         // woff2 only: every browser with service workers reads it, so the .woff twins stay on the server.
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+        // The app routes by hash, so only its own page is answered offline; other addresses under the
+        // same base (the service's web pages, the data) are left to the server.
         navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
         navigateFallbackDenylist: [/\/tesklyn\/data\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,

@@ -117,6 +117,10 @@ test('starts with no server at all from the service worker and the cached payloa
   });
   expect(cached.some((u) => u.endsWith('/index.html') || u.includes('index.html?'))).toBe(true);
   expect(cached.filter((u) => u.includes('/tesklyn/data/'))).toEqual([]);
+  // Nor does it answer for the data or for other pages under its scope: with the server gone they fail.
+  const answered = (url: string) => page.evaluate((u) => fetch(u).then(() => 'answered', () => 'failed'), url);
+  expect(await answered(server.url + '/tesklyn/data/universe.json')).toBe('failed');
+  await expect(page.goto(server.url + '/tesklyn/ticker/' + never)).rejects.toThrow();
 });
 
 test('the web manifest makes the app installable, in the palette colours', async ({ page }) => {
