@@ -12,7 +12,7 @@ export async function devView(search: string): Promise<ReactNode | undefined> {
   if (view && q.get('theme') === 'light') themeNotifier.set(true);
   if (view === 'dated-chart') {
     const { DatedChartDemo } = await import('./DatedChartDemo');
-    return createElement(DatedChartDemo);
+    return createElement('div', { className: 'tl-dev-view' }, createElement(DatedChartDemo));
   }
   if (view === 'ticker') {
     const { TickerDemo } = await import('./TickerDemo');

@@ -13,6 +13,8 @@ import type { ChartModel, XY } from './chartModel';
 import { prepareCanvas } from './painters';
 
 const kReach = 10;
+/** Pixels a finger may drift up or down before the gesture counts as a scroll. */
+const kScrollSlop = 8;
 
 /** Index of the point whose x pixel is nearest to `px`, when within reach; points are in ascending x. */
 export function nearestWithin(points: readonly XY[], px: number, toPixel: (x: number) => number, reach = kReach): number | undefined {
@@ -121,8 +123,43 @@ export function useReadout(
       ctx.textBaseline = 'middle';
       text.forEach((t, k) => ctx.fillText(t, bx + bw / 2, by + 6 + 7.5 + k * 15));
     };
-    const onTouch = (e: TouchEvent) => {
-      if (e.touches.length > 0) show(e.touches[0].clientX);
+    // The read-out lives while a finger is down on the chart. A gesture that moves further up or down than
+    // sideways before it moves sideways is the page scrolling: the mark goes and the rest of that touch is ignored.
+    // The screen-reader text keeps the last reading.
+    let start: { x: number; y: number } | undefined;
+    let scrolling = false;
+    let tracking = false;
+    const hide = () => {
+      prepareCanvas(el, el.clientWidth, el.clientHeight, window.devicePixelRatio || 1);
+    };
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) {
+        tracking = false;
+        hide();
+        return;
+      }
+      const t = e.touches[0];
+      start = { x: t.clientX, y: t.clientY };
+      scrolling = false;
+      tracking = true;
+      show(t.clientX);
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!tracking || scrolling || e.touches.length !== 1 || !start) return;
+      const t = e.touches[0];
+      const dx = Math.abs(t.clientX - start.x);
+      const dy = Math.abs(t.clientY - start.y);
+      if (dy > kScrollSlop && dy > dx) {
+        scrolling = true;
+        hide();
+        return;
+      }
+      show(t.clientX);
+    };
+    const onEnd = (e: TouchEvent) => {
+      if (e.touches.length > 0) return;
+      tracking = false;
+      hide();
     };
     const onMouse = (e: MouseEvent) => {
       // Mouse events that Chromium derives from a touch are already handled as touches.
@@ -130,16 +167,20 @@ export function useReadout(
       show(e.clientX);
     };
     const onLeave = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') clear();
+      if (e.pointerType === 'mouse') hide();
     };
     clear();
-    host.addEventListener('touchstart', onTouch, { passive: true });
-    host.addEventListener('touchmove', onTouch, { passive: true });
+    host.addEventListener('touchstart', onStart, { passive: true });
+    host.addEventListener('touchmove', onMove, { passive: true });
+    host.addEventListener('touchend', onEnd, { passive: true });
+    host.addEventListener('touchcancel', onEnd, { passive: true });
     host.addEventListener('mousemove', onMouse);
     host.addEventListener('pointerleave', onLeave);
     return () => {
-      host.removeEventListener('touchstart', onTouch);
-      host.removeEventListener('touchmove', onTouch);
+      host.removeEventListener('touchstart', onStart);
+      host.removeEventListener('touchmove', onMove);
+      host.removeEventListener('touchend', onEnd);
+      host.removeEventListener('touchcancel', onEnd);
       host.removeEventListener('mousemove', onMouse);
       host.removeEventListener('pointerleave', onLeave);
     };
