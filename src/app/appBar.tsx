@@ -22,7 +22,7 @@ export function ThemeButton() {
   const light = useStore(themeNotifier);
   return (
     <IonButton title="Toggle theme" aria-label="Toggle theme" onClick={() => withCrossFade(toggleTheme)}>
-      <IonIcon slot="icon-only" icon={light ? moonOutline : sunnyOutline} />
+      <IonIcon slot="icon-only" aria-hidden="true" icon={light ? moonOutline : sunnyOutline} />
     </IonButton>
   );
 }
@@ -30,7 +30,7 @@ export function ThemeButton() {
 function MenuButton() {
   return (
     <IonButton title="Menu" aria-label="Menu" onClick={() => void menuController.open(drawerMenuId)}>
-      <IonIcon slot="icon-only" icon={menuOutline} />
+      <IonIcon slot="icon-only" aria-hidden="true" icon={menuOutline} />
     </IonButton>
   );
 }
@@ -71,7 +71,7 @@ export function PageBar({ title, actions }: { title: ReactNode; actions?: ReactN
       <IonToolbar className="tl-toolbar">
         <IonButtons slot="start">
           <IonButton title="Back" aria-label="Back" onClick={() => popPage()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <div className="tl-pagebar-title" role="heading" aria-level={1}>
