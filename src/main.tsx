@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { setPlatform } from './platform';
 import { capacitorPlatform } from './platform/capacitor';
-import { setBaseUrl } from './data/api';
+import { setBaseUrl, warmCache } from './data/api';
 import { baseUrl } from './app/config';
 import { isLight, loadTheme, palette } from './app/theme';
 import { applyTheme } from './app/buildTheme';
@@ -21,6 +21,8 @@ async function main(): Promise<void> {
   setPlatform(capacitorPlatform());
   setScreens(kScreens);
   setBaseUrl(baseUrl());
+  // Only read, never downloaded: the start-up payloads' cached copies are ready when an offline load wants them.
+  warmCache(['/data/universe.json', '/data/meta.json', '/data/news-feed.json']);
   await loadTheme();
   applyTheme(palette(), isLight());
   await loadStores();

@@ -1,13 +1,13 @@
 import { Fragment, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
 import { arrowBack, menuOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { themeNotifier, toggleTheme } from './theme';
 import { withCrossFade } from './crossFade';
 import { popPage } from './nav';
+import { openDrawer } from './drawer';
 
-export const drawerMenuId = 'tl-drawer';
+export { drawerMenuId } from './drawer';
 
 /** The square logo badge: the letter tau on the accent gradient. */
 export function tlBadge(): ReactNode {
@@ -29,7 +29,7 @@ export function ThemeButton() {
 
 function MenuButton() {
   return (
-    <IonButton title="Menu" aria-label="Menu" onClick={() => void menuController.open(drawerMenuId)}>
+    <IonButton title="Menu" aria-label="Menu" onClick={() => void openDrawer()}>
       <IonIcon slot="icon-only" aria-hidden="true" icon={menuOutline} />
     </IonButton>
   );

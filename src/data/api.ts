@@ -72,6 +72,32 @@ export function encodePath(path: string, keepSlash = true): string {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+// Cached copies read ahead of their download, so an offline start does not wait for the read after the
+// download has failed. Each is used at most once, by the next download of its path.
+const warm = new Map<string, Promise<string | undefined>>();
+
+/** Starts reading the cached copies of these paths now; never fails. */
+export function warmCache(paths: readonly string[]): void {
+  for (const path of paths) {
+    if (warm.has(path)) continue;
+    warm.set(
+      path,
+      cacheFile(path)
+        .then((f) => f?.read())
+        .catch(() => undefined),
+    );
+  }
+}
+
+async function cachedText(path: string, file: CacheFile | undefined): Promise<string | undefined> {
+  const early = warm.get(path);
+  warm.delete(path);
+  const text = early ? await early : undefined;
+  if (text !== undefined) return text;
+  if (file && (await file.exists().catch(() => false))) return file.read();
+  return undefined;
+}
+
 /**
  * fetchJson with a chosen parser (the exact one for the small payloads whose number spellings matter)
  * and optionally a pre-encoded URL path; `path` names the cache file and the failure.
@@ -83,10 +109,13 @@ export async function fetchJsonWith(path: string, parse: (text: string) => Json,
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
     const body = utf8.decode(res.body);
     const value = parse(body);
+    // The copy read ahead is older than this body now.
+    warm.delete(path);
     if (file) file.write(body).catch(() => undefined);
     return value;
   } catch (failure) {
-    if (file && (await file.exists().catch(() => false))) return parse(await file.read());
+    const text = await cachedText(path, file);
+    if (text !== undefined) return parse(text);
     throw failure;
   }
 }

@@ -1,0 +1,41 @@
+// Fails when the JavaScript the built app loads before its first frame (the entry script and every module
+// it preloads, as dist/index.html names them) grows past the budget, gzip-compressed.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+// 130 KB is the aim; React DOM, the Ionic core every first-frame component needs, the modal code that
+// @ionic/react keeps for any sheet, and Temporal (read by the freshness check) hold the start above it.
+export const kBudgetKb = 170;
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The scripts index.html loads before the app runs: module entries and modulepreload links, in order. */
+export function initialScripts(html: string): string[] {
+  const out: string[] = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
+    const isEntry = /^<script/i.test(tag) && attr('type') === 'module' && attr('src');
+    const isPreload = /^<link/i.test(tag) && attr('rel') === 'modulepreload' && attr('href');
+    const src = isEntry ? attr('src') : isPreload ? attr('href') : undefined;
+    if (src && !out.includes(src)) out.push(src);
+  }
+  return out;
+}
+
+export function initialGzipKb(dist: string): { files: string[]; kb: number } {
+  const files = initialScripts(readFileSync(join(dist, 'index.html'), 'utf-8'));
+  let bytes = 0;
+  for (const f of files) bytes += gzipSync(readFileSync(join(dist, f.replace(/^\.?\//, '')))).length;
+  return { files, kb: bytes / 1024 };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { files, kb } = initialGzipKb(join(root, 'dist'));
+  const line = `initial JavaScript: ${files.length} file(s), ${kb.toFixed(1)} KB gzip (budget ${kBudgetKb} KB)`;
+  if (files.length === 0 || kb > kBudgetKb) {
+    console.error(`${line} — over budget${files.length === 0 ? ' (no script found in dist/index.html)' : ''}`);
+    process.exit(1);
+  }
+  console.log(line);
+}
