@@ -4,7 +4,7 @@
  * points and shows the price line's date and price in a box.
  */
 import { useEffect, type RefObject } from 'react';
-import type { Chart } from 'chart.js';
+import type { LineChartHandle } from '../../views/canvasLineKit';
 import { palette } from '../../app/theme';
 import { fmtPrice } from '../../data/fmt';
 import { kChartFont } from '../../views/DatedLineChart';
@@ -31,8 +31,6 @@ export function nearestWithin(points: readonly XY[], px: number, toPixel: (x: nu
   return Math.abs(toPixel(points[best].x) - px) <= reach ? best : undefined;
 }
 
-type LineChart = Chart<'line', { x: number; y: number }[]>;
-
 function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath();
   ctx.moveTo(x + r, y);
@@ -44,7 +42,7 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
 }
 
 export function useReadout(
-  chart: RefObject<LineChart | undefined>,
+  chart: RefObject<LineChartHandle | undefined>,
   overlay: RefObject<HTMLCanvasElement | null>,
   status: RefObject<HTMLDivElement | null>,
   model: ChartModel,
@@ -72,15 +70,14 @@ export function useReadout(
       if (!c) return;
       const box = el.getBoundingClientRect();
       const px = clientX - box.left;
-      const xs = c.scales.x;
-      const ys = c.scales.y;
-      const toPx = (x: number) => xs.getPixelForValue(x);
+      const toPx = (x: number) => c.xPixel(x);
+      const toPy = (y: number) => c.yPixel(y);
       const w = el.clientWidth;
       const h = el.clientHeight;
       const ctx = prepareCanvas(el, w, h, window.devicePixelRatio || 1);
       if (!ctx) return;
       const pal = palette();
-      const colors = c.data.datasets.map((d) => String(d.borderColor));
+      const colors = c.colors;
       let priceIndex: number | undefined;
       lines.forEach((pts, k) => {
         if (!pts) return;
@@ -88,7 +85,7 @@ export function useReadout(
         if (i === undefined) return;
         if (k === 0) priceIndex = i;
         ctx.beginPath();
-        ctx.arc(toPx(pts[i].x), ys.getPixelForValue(pts[i].y), k === 0 ? 4 : 3, 0, Math.PI * 2);
+        ctx.arc(toPx(pts[i].x), toPy(pts[i].y), k === 0 ? 4 : 3, 0, Math.PI * 2);
         ctx.fillStyle = colors[k] ?? pal.kText;
         ctx.fill();
         if (k === 0) {
@@ -109,7 +106,7 @@ export function useReadout(
       const bw = tw + 16;
       const bh = 2 * 15 + 12;
       const ax = toPx(p.x);
-      const ay = ys.getPixelForValue(p.y);
+      const ay = toPy(p.y);
       const bx = Math.min(Math.max(ax - bw / 2, 0), w - bw);
       const by = ay - bh - 10 >= 0 ? ay - bh - 10 : Math.min(ay + 10, h - bh);
       roundRect(ctx, bx, by, bw, bh, 6);
