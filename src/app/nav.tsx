@@ -184,7 +184,7 @@ async function sync(): Promise<void> {
   }
   syncing = true;
   try {
-    do {
+    for (;;) {
       again = false;
       const want = layersOnScreen();
       const common = commonPrefix(written, want);
@@ -198,7 +198,8 @@ async function sync(): Promise<void> {
         history.pushState({ tl: { layers } } satisfies HistoryState, '', urlOf(layers));
       }
       written = want;
-    } while (again);
+      if (!again) break;
+    }
   } finally {
     syncing = false;
   }
@@ -271,13 +272,13 @@ const overlayKinds = ['Modal', 'Popover', 'ActionSheet', 'Alert'];
 
 function watchOverlays(): void {
   for (const kind of overlayKinds) {
-    document.addEventListener(`ion${kind}DidPresent`, (e) => {
+    document.addEventListener(`ion${kind}WillPresent`, (e) => {
       const el = e.target as Dismissable;
       overlayOpened(el, () => void el.dismiss?.());
     });
     document.addEventListener(`ion${kind}WillDismiss`, (e) => overlayClosed(e.target as EventTarget));
   }
-  document.addEventListener('ionDidOpen', (e) => {
+  document.addEventListener('ionWillOpen', (e) => {
     const el = e.target as Dismissable;
     if ((el as Element).tagName === 'ION-MENU') overlayOpened(el, () => void el.close?.());
   });
