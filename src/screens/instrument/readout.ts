@@ -13,6 +13,8 @@ import type { ChartModel, XY } from './chartModel';
 import { prepareCanvas } from './painters';
 
 const kReach = 10;
+/** Overlays with a read-out drawn on them. */
+const inked = new WeakSet<HTMLCanvasElement>();
 /** Pixels a finger may drift up or down before the gesture counts as a scroll. */
 const kScrollSlop = 8;
 
@@ -58,10 +60,14 @@ export function useReadout(
       const s = status.current;
       if (s && s.textContent !== text) s.textContent = text;
     };
+    // An untouched overlay is left alone: clearing a blank canvas still costs a full frame's upload.
+    const wipe = () => {
+      if (!inked.has(el)) return;
+      inked.delete(el);
+      prepareCanvas(el, el.clientWidth, el.clientHeight, window.devicePixelRatio || 1);
+    };
     const clear = () => {
-      const w = el.clientWidth;
-      const h = el.clientHeight;
-      prepareCanvas(el, w, h, window.devicePixelRatio || 1);
+      wipe();
       say('');
     };
     const lines: (readonly XY[] | undefined)[] = [model.price, model.ma, model.upper, model.lower];
@@ -76,6 +82,7 @@ export function useReadout(
       const h = el.clientHeight;
       const ctx = prepareCanvas(el, w, h, window.devicePixelRatio || 1);
       if (!ctx) return;
+      inked.add(el);
       const pal = palette();
       const colors = c.colors;
       let priceIndex: number | undefined;
@@ -126,9 +133,7 @@ export function useReadout(
     let start: { x: number; y: number } | undefined;
     let scrolling = false;
     let tracking = false;
-    const hide = () => {
-      prepareCanvas(el, el.clientWidth, el.clientHeight, window.devicePixelRatio || 1);
-    };
+    const hide = wipe;
     const onStart = (e: TouchEvent) => {
       if (e.touches.length !== 1) {
         tracking = false;
