@@ -4,9 +4,12 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// 130 KB is the aim; React DOM, the Ionic core every first-frame component needs, the modal code that
-// @ionic/react keeps for any sheet, and Temporal (read by the freshness check) hold the start above it.
-export const kBudgetKb = 170;
+// 130 KB is the aim. Above it: React DOM, the Ionic core every first-frame component needs, Temporal (read
+// by the freshness check), and every Ionic component that any screen uses through @ionic/react (modal,
+// range, toggle, toast, sliding items…): that package is one module, so its wrappers and the components
+// behind them load with the first frame even when only a lazily loaded screen uses them. Code used after the
+// first frame can use such components as plain custom elements instead (see src/app/ionElements.ts).
+export const kBudgetKb = 196;
 
 const root = resolve(import.meta.dirname, '..');
 

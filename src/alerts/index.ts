@@ -1,2 +1,2 @@
 export * from './alerts';
-export { hasEarningsReminder, toggleEarningsReminder } from './reminders';
+export { hasEarningsReminder, reportDay, toggleEarningsReminder } from './reminders';
