@@ -154,6 +154,18 @@ describe('generated files', () => {
     for (const [sym, e] of upcoming) expect(universe.find((i) => i.symbol === sym)?.nextEarnings).toBe(e.date);
   });
 
+  it('vary the headline titles of one instrument from one headline to the next', () => {
+    const news = read<Record<string, { t: string; d: string }[] | string>>('news.json');
+    const repeats: string[] = [];
+    for (const [sym, list] of Object.entries(news)) {
+      if (typeof list === 'string') continue;
+      list.forEach((h, k) => {
+        if (k > 0 && h.t === list[k - 1].t) repeats.push(`${sym} ${h.d} ${h.t}`);
+      });
+    }
+    expect(repeats).toEqual([]);
+  });
+
   it('give index lines over a year and a ten-year long block', () => {
     const ix = read<{ dates: string[]; lines: { key: string; values: (number | null)[] }[]; long: { dates: string[]; lines: { key: string; values: number[] }[] } }>('indices.json');
     const keys = ['TESK', 'AIDX', 'VOO', 'QQQ', 'GLD', 'BTC', 'WTI', 'WHEAT'];

@@ -1129,12 +1129,18 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
       const templates = headlineTemplates[s.cls];
       const count = hr.int(2, 6);
       let ago = 0;
+      // Drawn without repeats while the class has templates left, and never the one just used.
+      let unused = [...templates];
+      let previous = '';
       for (let k = 0; k < count; k++) {
+        if (unused.length === 0) unused = templates.filter((x) => x !== previous);
+        const template = hr.pick(unused);
+        unused = unused.filter((x) => x !== template);
+        previous = template;
         const idx = Math.max(from, last - ago);
         const move = ((p.close[idx] / p.close[Math.max(from, idx - 5)] - 1) * 100).toFixed(1);
         const q = `Q${((new Date(days[idx] * DAY_MS).getUTCMonth() + 9) % 12 / 3 | 0) + 1}`;
-        const t = hr
-          .pick(templates)
+        const t = template
           .replace('{n}', s.name.replace(/ (Inc\.|Corp\.|Co\.|plc|Group|Holdings)$/, ''))
           .replace('{s}', s.symbol)
           .replace('{p}', (Number(move) >= 0 ? '+' : '') + move + '%')
