@@ -12,7 +12,7 @@ import { DisclaimerNote } from '../../views/DisclaimerNote';
 import { SectionHead } from '../../views/SectionHead';
 import { showInstrumentPicker } from '../../views/InstrumentPicker';
 import { allLines, colorOf, dayText, kNewsPeriods, legendFigure, short, toggleShown, window, windowNote, withoutShown, withShown } from './newsModel';
-import type { NewsData } from './NewsPage';
+import type { NewsData } from './NewsContent';
 import './news.css';
 
 export interface NewsBodyProps {
