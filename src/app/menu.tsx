@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonContent, IonIcon, IonMenu, IonToggle } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { calendarOutline, globeOutline, mailOutline, notificationsOutline, optionsOutline, personOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { archiveOutline, calendarOutline, globeOutline, mailOutline, notificationsOutline, optionsOutline, personOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { alertsNotifier } from '../alerts';
 import { displayCcyNotifier, displayCurrencies, ruModeNotifier, setDisplayCcy, setRuMode } from '../store';
 import { baseUrl, contactMail } from './config';
@@ -162,6 +162,7 @@ function DrawerList() {
       <Divider />
       <NavRow icon={swapHorizontalOutline} label="Compare" action={() => void openOverShell('compare')} />
       <NavRow icon={calendarOutline} label="Earnings calendar" action={() => void openOverShell('calendar')} />
+      <NavRow icon={archiveOutline} label="Your data" action={() => void openOverShell('data')} />
       <AlertsRow />
       <Divider />
       <RuModeToggle />
