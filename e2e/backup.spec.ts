@@ -159,7 +159,7 @@ test('markup and very long texts in a backup stay plain text', async ({ page }) 
   await openDataPage(page);
   await chooseFile(page, { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(file) });
   const sheet = page.locator('ion-modal.tl-data-sheet');
-  await expect(sheet.getByText(`Not known to this version, skipped: ${evil.slice(0, 39)}…`)).toBeVisible();
+  await expect(sheet.getByText(`Not known to this version, skipped: ${evil.slice(0, 39)}….`)).toBeVisible();
   await sheet.getByRole('button', { name: 'Restore' }).click();
   await expect(messageBar(page)).toContainText(`Skipped, unknown to this version: ${evil.slice(0, 39)}…`);
   await expect(fact(page, 'Screener presets')).toHaveText('1');
@@ -167,4 +167,23 @@ test('markup and very long texts in a backup stay plain text', async ({ page }) 
   expect(JSON.parse((await supportFile(page, 'tl_watchlist.json'))!)).toEqual([long]);
   expect(await page.locator('img[src="x"]').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __injected: number }).__injected)).toBe(0);
+});
+
+test('back closes the confirmation sheet and restores nothing', async ({ page }) => {
+  await openApp(page);
+  await openDataPage(page);
+  await chooseFile(page, { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(good({ 'tl_watchlist.json': ['AAPL'] })) });
+  const sheet = page.locator('ion-modal.tl-data-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Restore this backup?' })).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/#\/data$/);
+  await expect(fact(page, 'Pinned instruments')).toHaveText('0');
+  expect(await supportFile(page, 'tl_watchlist.json')).toBeUndefined();
+
+  // The same file can be chosen again.
+  await chooseFile(page, { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(good({ 'tl_watchlist.json': ['AAPL'] })) });
+  await sheet.getByRole('button', { name: 'Restore' }).click();
+  await expect(messageBar(page)).toContainText('Restored.');
+  await expect(fact(page, 'Pinned instruments')).toHaveText('1');
 });

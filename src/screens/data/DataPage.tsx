@@ -284,7 +284,7 @@ function RestoreSheet({
           {backup.unknown.length > 0 ? (
             <p className="tl-data-sheet-text">
               Not known to this version, skipped: {backup.unknown.slice(0, 3).map(shownName).join(', ')}
-              {backup.unknown.length > 3 ? ` and ${backup.unknown.length - 3} more` : ''}
+              {backup.unknown.length > 3 ? ` and ${backup.unknown.length - 3} more` : ''}.
             </p>
           ) : null}
           <div className="tl-data-sheet-actions">
