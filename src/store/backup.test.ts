@@ -227,13 +227,26 @@ describe('restoring', () => {
 
   it('schedules the reminders again, dropping and counting those whose evening has passed or is unknown', async () => {
     expect(await toggleEarningsReminder('OLD', '2027-02-01')).toBe(true);
-    const text = backupText({ 'tl_earnings_reminders.json': ['AAPL', 'PAST', 'NODATE'] });
-    const earnings = new Map([['AAPL', '2027-01-28'], ['PAST', '2026-12-18']]);
-    expect(await restore(text, env({ earnings }))).toBe('Restored. 2 earnings reminders were dropped: their evening has passed.');
-    expect([...earningsRemindersNotifier.get()]).toEqual(['AAPL']);
-    expect(files().get('tl_earnings_reminders.json')).toBe('["AAPL"]');
+    const text = backupText({ 'tl_earnings_reminders.json': ['AAPL', 'PAST', 'NODATE', 'TONIGHT'] });
+    // 18:00 on the evening before 2026-12-19 has not come yet at noon on the 18th.
+    const earnings = new Map([['AAPL', '2027-01-28'], ['PAST', '2026-12-18'], ['TONIGHT', '2026-12-19']]);
+    expect(await restore(text, env({ earnings }))).toBe(
+      'Restored. 1 earnings reminder was dropped: its evening has passed. 1 earnings reminder could not be scheduled again.',
+    );
+    expect([...earningsRemindersNotifier.get()]).toEqual(['AAPL', 'TONIGHT']);
+    expect(files().get('tl_earnings_reminders.json')).toBe('["AAPL","TONIGHT"]');
     // Today's reminder that the backup does not hold is no longer scheduled.
-    expect([...p.notifications.scheduled.keys()]).toEqual([idFor('earnings|AAPL')]);
+    expect([...p.notifications.scheduled.keys()].sort()).toEqual([idFor('earnings|AAPL'), idFor('earnings|TONIGHT')].sort());
+  });
+
+  it('counts the reminders it cannot schedule when the report dates are not to be had or permission is refused', async () => {
+    const text = backupText({ 'tl_earnings_reminders.json': ['AAPL', 'QQQ'] });
+    expect(await restore(text, env({ earnings: undefined }))).toBe('Restored. 2 earnings reminders could not be scheduled again.');
+    expect([...earningsRemindersNotifier.get()]).toEqual([]);
+    p.notifications.permission = false;
+    Object.assign(p, { kind: 'android' });
+    expect(await restore(text, env({ earnings: new Map([['AAPL', '2027-01-28']]) }))).toBe('Restored. 2 earnings reminders could not be scheduled again.');
+    expect(files().get('tl_earnings_reminders.json')).toBe('[]');
   });
 
   it('writes the reminder file even when the backup’s set is empty', async () => {
@@ -247,7 +260,7 @@ describe('a refused backup changes nothing', () => {
   it.each([
     ['a position with a text quantity', { 'tl_portfolio.json': { QQQ: { qty: '10', cost: 1.0 } } }, /^the portfolio in this backup is damaged \(qty: expected a number, got string\)$/],
     ['a watchlist that is not a list', { 'tl_watchlist.json': 'AAPL' }, /^the watchlist in this backup is damaged/],
-    ['an alert with a text price', { 'tl_alerts.json': [{ symbol: 'AAPL', price: '1' }] }, /^the price alerts in this backup is damaged/],
+    ['an alert with a text price', { 'tl_alerts.json': [{ symbol: 'AAPL', price: '1' }] }, /^the price alerts in this backup are damaged/],
     ['presets that are not objects', { 'tl_screener_presets.json': [1] }, /^the screener presets in this backup/],
     ['a display currency the app does not offer', { 'tl_display_ccy.json': 'HKD' }, /^the display currency in this backup/],
     ['two bad members', { 'tl_watchlist.json': {}, 'tl_portfolio.json': [] }, /^the watchlist and portfolio in this backup are damaged/],
@@ -309,8 +322,9 @@ describe('summaries and messages', () => {
   });
 
   it.each([
-    [{ dropped: 1, unknown: [] }, 'Restored. 1 earnings reminder was dropped: its evening has passed.'],
-    [{ dropped: 0, unknown: ['a', 'b', 'c', 'd', 'e'] }, 'Restored. Skipped, unknown to this version: a, b, c and 2 more.'],
+    [{ passed: 1, unscheduled: 0, unknown: [] }, 'Restored. 1 earnings reminder was dropped: its evening has passed.'],
+    [{ passed: 2, unscheduled: 3, unknown: [] }, 'Restored. 2 earnings reminders were dropped: their evening has passed. 3 earnings reminders could not be scheduled again.'],
+    [{ passed: 0, unscheduled: 0, unknown: ['a', 'b', 'c', 'd', 'e'] }, 'Restored. Skipped, unknown to this version: a, b, c and 2 more.'],
   ])('restore message %#', (outcome, text) => {
     expect(restoreMessage(outcome)).toBe(text);
   });

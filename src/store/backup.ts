@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import {
   alertsFile,
   alertsNotifier,
+  alertsTimeZone,
   earningsRemindersNotifier,
   evaluateAlerts,
   persistReminders,
@@ -16,6 +17,8 @@ import {
   type AlertQuote,
   type PriceAlert,
 } from '../alerts';
+// The reminder rule itself, so a restore can tell a passed evening from one it cannot schedule.
+import { reminderMoment } from '../alerts/reminders';
 import { supportWritesSettled } from './persist';
 import type { Position } from './position';
 import type { ScreenerPreset } from './screenerPreset';
@@ -72,6 +75,7 @@ interface Member<K extends Key> {
   readonly file: string;
   /** How a message names the member. */
   readonly label: string;
+  readonly plural?: true;
   /** The reader the member's store uses at start-up; throws on a broken rule. */
   readonly read: (v: Json) => NonNullable<BackupValues[K]>;
 }
@@ -90,13 +94,13 @@ const kMembers: { readonly [K in Key]: Member<K> } = {
       return code;
     },
   },
-  chartHidden: { file: storeFiles.chartHidden, label: 'hidden chart lines', read: readChartHidden },
-  chartSymbols: { file: storeFiles.chartSymbols, label: 'custom chart lines', read: readSymbols },
-  presets: { file: storeFiles.presets, label: 'screener presets', read: readPresets },
+  chartHidden: { file: storeFiles.chartHidden, label: 'hidden chart lines', plural: true, read: readChartHidden },
+  chartSymbols: { file: storeFiles.chartSymbols, label: 'custom chart lines', plural: true, read: readSymbols },
+  presets: { file: storeFiles.presets, label: 'screener presets', plural: true, read: readPresets },
   watchlist: { file: storeFiles.watchlist, label: 'watchlist', read: readSymbols },
   portfolio: { file: storeFiles.portfolio, label: 'portfolio', read: readPortfolio },
-  alerts: { file: alertsFile, label: 'price alerts', read: readAlerts },
-  reminders: { file: remindersFile, label: 'earnings reminders', read: readReminders },
+  alerts: { file: alertsFile, label: 'price alerts', plural: true, read: readAlerts },
+  reminders: { file: remindersFile, label: 'earnings reminders', plural: true, read: readReminders },
 };
 
 const kKeys = Object.keys(kMembers) as Key[];
@@ -252,7 +256,7 @@ export function readBackup(text: string): BackupRead {
 
   const values: { [K in Key]?: BackupValues[K] } = {};
   const unknown: string[] = [];
-  const bad: { label: string; reason: string }[] = [];
+  const bad: { label: string; plural: boolean; reason: string }[] = [];
   for (const name of memberKeys(files)) {
     const key = byFile.get(name);
     if (key === undefined) {
@@ -263,7 +267,7 @@ export function readBackup(text: string): BackupRead {
     try {
       (values as Record<Key, unknown>)[key] = m.read(files[name]);
     } catch (e) {
-      bad.push({ label: m.label, reason: e instanceof PayloadError ? e.message : 'unreadable' });
+      bad.push({ label: m.label, plural: m.plural === true, reason: e instanceof PayloadError ? e.message : 'unreadable' });
     }
   }
 
@@ -271,7 +275,8 @@ export function readBackup(text: string): BackupRead {
     const labels = joinNames(bad.map((b) => b.label));
     if (newer) return fail(`this backup comes from a newer version of TeskLyn (version ${version}) and its ${labels} could not be read`);
     const reasons = bad.map((b) => b.reason).join('; ');
-    return fail(`the ${labels} in this backup ${bad.length === 1 ? 'is' : 'are'} damaged (${reasons})`);
+    const are = bad.length > 1 || bad[0].plural;
+    return fail(`the ${labels} in this backup ${are ? 'are' : 'is'} damaged (${reasons})`);
   }
   if (Object.keys(values).length === 0) {
     if (newer) return fail(`this backup comes from a newer version of TeskLyn (version ${version}) and holds nothing this version can read`);
@@ -292,8 +297,10 @@ export interface RestoreEnv {
 }
 
 export interface RestoreOutcome {
-  /** Reminders that could not be scheduled again: their evening has passed, or no report date is known. */
-  readonly dropped: number;
+  /** Reminders dropped because the evening before their report has passed. */
+  readonly passed: number;
+  /** Reminders that could not be scheduled again: no report date known, no permission, or a failing service. */
+  readonly unscheduled: number;
   readonly unknown: readonly string[];
 }
 
@@ -325,12 +332,14 @@ export async function applyBackup(b: Backup, env: RestoreEnv): Promise<RestoreOu
       // A notification that cannot be posted leaves the alerts armed; the next load evaluates them again.
     }
   }
-  let dropped = 0;
-  if (v.reminders !== undefined) dropped = await restoreReminders(v.reminders, env.earnings);
-  return { dropped, unknown: b.unknown };
+  const reminders = v.reminders === undefined ? { passed: 0, unscheduled: 0 } : await restoreReminders(v.reminders, env.earnings);
+  return { ...reminders, unknown: b.unknown };
 }
 
-async function restoreReminders(wanted: ReadonlySet<string>, earnings: ReadonlyMap<string, string> | undefined): Promise<number> {
+async function restoreReminders(
+  wanted: ReadonlySet<string>,
+  earnings: ReadonlyMap<string, string> | undefined,
+): Promise<{ passed: number; unscheduled: number }> {
   // Today's reminders are switched off first, so none stays scheduled that the backup does not hold.
   for (const symbol of [...earningsRemindersNotifier.get()]) {
     try {
@@ -339,29 +348,40 @@ async function restoreReminders(wanted: ReadonlySet<string>, earnings: ReadonlyM
       // Cancelling failed after the symbol left the set; the system may still deliver it once.
     }
   }
-  let dropped = 0;
+  let passed = 0;
+  let unscheduled = 0;
   for (const symbol of wanted) {
     const date = earnings?.get(symbol);
-    let on = false;
-    if (date !== undefined) {
-      try {
-        on = await toggleEarningsReminder(symbol, date);
-      } catch {
-        on = false;
-      }
+    const at = date === undefined ? undefined : reminderMoment(date, alertsTimeZone());
+    if (date === undefined || at === undefined) {
+      unscheduled++;
+      continue;
     }
-    if (!on) dropped++;
+    if (at.epochMilliseconds <= platform().now()) {
+      passed++;
+      continue;
+    }
+    let on = false;
+    try {
+      on = await toggleEarningsReminder(symbol, date);
+    } catch {
+      on = false;
+    }
+    if (!on) unscheduled++;
   }
   // Written even when nothing was switched, so the file matches the backup's.
   persistReminders();
-  return dropped;
+  return { passed, unscheduled };
 }
 
 /** The message-bar text after a restore. */
 export function restoreMessage(o: RestoreOutcome): string {
   const parts = ['Restored.'];
-  if (o.dropped > 0) {
-    parts.push(o.dropped === 1 ? '1 earnings reminder was dropped: its evening has passed.' : `${o.dropped} earnings reminders were dropped: their evening has passed.`);
+  if (o.passed > 0) {
+    parts.push(o.passed === 1 ? '1 earnings reminder was dropped: its evening has passed.' : `${o.passed} earnings reminders were dropped: their evening has passed.`);
+  }
+  if (o.unscheduled > 0) {
+    parts.push(o.unscheduled === 1 ? '1 earnings reminder could not be scheduled again.' : `${o.unscheduled} earnings reminders could not be scheduled again.`);
   }
   if (o.unknown.length > 0) {
     const shown = o.unknown.slice(0, 3).map(shownName);
