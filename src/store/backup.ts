@@ -361,12 +361,7 @@ async function restoreReminders(
       passed++;
       continue;
     }
-    let on = false;
-    try {
-      on = await toggleEarningsReminder(symbol, date);
-    } catch {
-      on = false;
-    }
+    const on = await toggleEarningsReminder(symbol, date).catch(() => false);
     if (!on) unscheduled++;
   }
   // Written even when nothing was switched, so the file matches the backup's.
