@@ -56,16 +56,24 @@ async function chooseFile(page: Page, file: string | { name: string; mimeType: s
 
 const messageBar = (page: Page) => page.locator('ion-toast');
 
-test('a backup restores the portfolio and the watchlist after the site’s storage is cleared', async ({ page }, info) => {
+test('a backup restores the portfolio, the watchlist and the settings after the site’s storage is cleared', async ({ page }, info) => {
   await openApp(page);
   await seedSupportFile(page, 'tl_portfolio.json', kPortfolio);
   await page.reload();
   const pinned = await pinTwo(page);
+  const d = await openDrawer(page);
+  await d.getByRole('switch', { name: /RU listings/ }).click();
+  await d.getByRole('button', { name: 'EUR', exact: true }).click();
+  await page.keyboard.press('Escape');
+  await expect(d).not.toHaveClass(/show-menu/);
+  await page.getByRole('button', { name: 'Toggle theme' }).filter({ visible: true }).click();
 
   await openDataPage(page);
   await expect(fact(page, 'Pinned instruments')).toHaveText('2');
   await expect(fact(page, 'Positions')).toHaveText('2');
-  await expect(fact(page, 'Display currency')).toHaveText('USD');
+  await expect(fact(page, 'Display currency')).toHaveText('EUR');
+  await expect(fact(page, 'RU mode')).toHaveText('On');
+  await expect(fact(page, 'Theme')).toHaveText('Light');
   await expect(page.getByText('Your data never leaves this device unless you share the backup file.')).toBeVisible();
 
   const download = page.waitForEvent('download');
@@ -75,8 +83,10 @@ test('a backup restores the portfolio and the watchlist after the site’s stora
   const path = info.outputPath(file.suggestedFilename());
   await file.saveAs(path);
   const backup = JSON.parse(readFileSync(path, 'utf-8'));
-  expect(backup).toMatchObject({ format: 'tesklyn-backup', version: 1, files: { 'tl_watchlist.json': pinned } });
-  const watchlistFile = await supportFile(page, 'tl_watchlist.json');
+  expect(backup).toMatchObject({ format: 'tesklyn-backup', version: 1, files: { 'tl_watchlist.json': pinned, 'tl_display_ccy.json': 'EUR' } });
+  const names = Object.keys(backup.files as object);
+  expect(names.sort()).toEqual(['tl_display_ccy.json', 'tl_portfolio.json', 'tl_ru_mode.json', 'tl_theme.json', 'tl_watchlist.json']);
+  const before = await Promise.all(names.map((n) => supportFile(page, n)));
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
@@ -100,7 +110,8 @@ test('a backup restores the portfolio and the watchlist after the site’s stora
 
   // The Portfolio tab is not built yet: its file is checked instead of its totals.
   expect(await supportFile(page, 'tl_portfolio.json')).toBe(kPortfolio);
-  expect(await supportFile(page, 'tl_watchlist.json')).toBe(watchlistFile);
+  expect(await Promise.all(names.map((n) => supportFile(page, n)))).toEqual(before);
+  await expect(fact(page, 'Theme')).toHaveText('Light');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await selectTab(page, 'Markets');
   expect(await tileSymbols(tabScreen(page, 'Markets').getByRole('region', { name: 'My watchlist' }))).toEqual(pinned);
@@ -109,6 +120,9 @@ test('a backup restores the portfolio and the watchlist after the site’s stora
   await page.reload();
   await selectTab(page, 'Markets');
   expect(await tileSymbols(tabScreen(page, 'Markets').getByRole('region', { name: 'My watchlist' }))).toEqual(pinned);
+  const after = await openDrawer(page);
+  await expect(after.getByRole('switch', { name: /RU listings/ })).toBeChecked();
+  await expect(after.getByRole('button', { name: 'EUR', exact: true })).toHaveAttribute('aria-pressed', 'true');
 });
 
 const good = (files: Record<string, unknown>) => JSON.stringify({ format: 'tesklyn-backup', version: 1, createdAt: '2026-12-18T12:00:00.000Z', files });
