@@ -223,6 +223,21 @@ describe('app and path safety', () => {
     expect(res.status).not.toBe(500);
   });
 
+  it.each([
+    ['/tesklyn/data/ohlc/..%2fmeta.json', 400],
+    ['/tesklyn/data/ohlc/..%2Fmeta.json', 400],
+    ['/tesklyn/data/ohlc/..%5cmeta.json', 400],
+    ['/tesklyn/data/ohlc%2F..%2Fmeta.json', 400],
+    ['/tesklyn/data/ohlc/a%2Fb.json', 400],
+    ['/assets%2Fapp.js', 400],
+    ['/tesklyn/data/ohlc/%5EUS%20500.json', 200],
+    ['/tesklyn/data/%6Deta.json', 200],
+  ])('takes each segment as it is: %s answers %i', async (path, status) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(status);
+    if (status === 400) expect(server.requests).toEqual([]);
+  });
+
   it('rejects other methods', async () => {
     const res = await fetch(server.url + '/tesklyn/data/meta.json', { method: 'POST' });
     expect(res.status).toBe(405);

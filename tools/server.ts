@@ -77,12 +77,24 @@ export function safeJoin(root: string, decodedPath: string): string | undefined 
   return full;
 }
 
-function decodePath(p: string): string | undefined {
-  try {
-    return decodeURIComponent(p);
-  } catch {
-    return undefined;
+/**
+ * Decodes a URL path segment by segment; undefined for a bad escape or a segment whose decoded text
+ * holds "/" or "\", which would otherwise reach another file than the one the path names
+ * (ohlc/..%2Fmeta.json is the history of the symbol "../meta", not meta.json).
+ */
+export function decodePath(p: string): string | undefined {
+  const parts = p.split('/');
+  for (let k = 0; k < parts.length; k++) {
+    let part: string;
+    try {
+      part = decodeURIComponent(parts[k]);
+    } catch {
+      return undefined;
+    }
+    if (part.includes('/') || part.includes('\\')) return undefined;
+    parts[k] = part;
   }
+  return parts.join('/');
 }
 
 async function readIfFile(file: string): Promise<Buffer | undefined> {

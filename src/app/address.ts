@@ -8,8 +8,8 @@ export interface PageAddress {
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
- * One path segment that a URL parser keeps as it is: every reserved character is escaped, and the dot
- * segments `.` and `..`, which a parser would collapse, are written with their dots escaped.
+ * One percent-encoded segment: every reserved character is escaped, and the dot
+ * segments `.` and `..` are written with their dots escaped (kept as they are inside a fragment; in a path a parser still collapses `%2E`).
  */
 export function encodeSegment(text: string): string {
   const enc = encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'));

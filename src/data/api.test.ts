@@ -73,9 +73,11 @@ describe('fetchJson against a real server', () => {
     ],
   ];
 
-  it.each(failures)('%s without a cached copy fails with the download error and writes nothing', async (_n, fault, msg) => {
+  it.each(failures)('%s without a cached copy fails with the download error, naming the path, and writes nothing', async (_n, fault, msg) => {
     fault();
-    await expect(fetchJson('/data/x.json')).rejects.toThrow(msg);
+    const failure = fetchJson('/data/x.json');
+    await expect(failure).rejects.toThrow(msg);
+    await expect(failure).rejects.toThrow('/data/x.json');
     await settle();
     expect(p.cacheRaw.files.size).toBe(0);
   });
@@ -89,18 +91,20 @@ describe('fetchJson against a real server', () => {
   });
 
   describe.each([
-    ['fetchJson', (path: string) => fetchJson(path)],
-    ['the exact parser', (path: string) => fetchJsonWith(path, parseJsonExact)],
-  ])('conformance suite bodies through %s', (_n, fetch) => {
+    ['fetchJson', (path: string) => fetchJson(path), parseJson],
+    ['the exact parser', (path: string) => fetchJsonWith(path, parseJsonExact), parseJsonExact],
+  ])('conformance suite bodies through %s', (_n, fetch, parse) => {
     const suite = jsonSuiteDir();
     const names = readdirSync(suite).sort();
-    it.each(names)('%s', async (name) => {
+    // A whole suite file is far below the download limit; a body that took longer would be a hang.
+    it.each(names)('%s', { timeout: 3000 }, async (name) => {
       const bytes = readFileSync(join(suite, name));
       server.override('/data/x.json', bytes);
       p.cacheRaw.files.set(FILE, CACHED);
       const got = await fetch('/data/x.json');
       await settle();
       const cached = p.cacheRaw.files.get(FILE);
+      expect([...p.cacheRaw.files.keys()]).toEqual([FILE]);
       if (name.startsWith('n_')) {
         expect(got).toEqual({ cached: true });
         expect(cached).toBe(CACHED);
@@ -108,7 +112,14 @@ describe('fetchJson against a real server', () => {
         const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
         expect(got).toEqual(parseJson(text));
         expect(cached).toBe(text);
-      } else expect(cached === CACHED || got !== undefined).toBe(true);
+      } else if (cached === CACHED) {
+        // Refused: the call still answers, with the cached copy.
+        expect(got).toEqual({ cached: true });
+      } else {
+        // Accepted: the cache holds the body exactly, it reads back, and the call answered with that value.
+        expect(cached).toBe(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+        expect(got).toEqual(parse(cached!));
+      }
     });
   });
 });

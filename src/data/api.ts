@@ -1,5 +1,6 @@
 import { platform, type Platform, type TextFolder } from '../platform';
 import { parseJson, type Json } from './json';
+import { PayloadError } from './read';
 
 let base = '/tesklyn';
 let timeoutMs = 20_000;
@@ -72,26 +73,59 @@ export function encodePath(path: string, keepSlash = true): string {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+export interface PayloadOptions {
+  /** The exact parser for the small payloads whose number spellings matter; the fast one otherwise. */
+  readonly parse?: (text: string) => Json;
+  /** A pre-encoded URL path, where the path's own encoding would not do. */
+  readonly urlPath?: string;
+}
+
+/** The failure with the payload's path in its message (the status failure names it already). */
+function naming(path: string, failure: unknown): unknown {
+  const message = failure instanceof Error ? failure.message : String(failure);
+  if (message.includes(path)) return failure;
+  const text = `${path}: ${message}`;
+  if (failure instanceof PayloadError) return new PayloadError(text);
+  if (failure instanceof SyntaxError) return new SyntaxError(text);
+  return new Error(text, { cause: failure });
+}
+
 /**
- * fetchJson with a chosen parser (the exact one for the small payloads whose number spellings matter)
- * and optionally a pre-encoded URL path; `path` names the cache file and the failure.
+ * Downloads one payload and reads it with `read`. A body is cached only once `read` accepts it:
+ * a body of the right syntax but the wrong shape is a failed download, so it never replaces the
+ * good copy, and the cached copy is read in its place. Fails, naming the path, when neither can be had.
  */
-export async function fetchJsonWith(path: string, parse: (text: string) => Json, urlPath: string = encodePath(path)): Promise<Json> {
+export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: PayloadOptions = {}): Promise<T> {
+  const parse = opts.parse ?? parseJson;
   const file = await cacheFile(path);
   try {
-    const res = await platform().http.get(base + urlPath, timeoutMs);
+    const res = await platform().http.get(base + (opts.urlPath ?? encodePath(path)), timeoutMs);
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
     const body = utf8.decode(res.body);
-    const value = parse(body);
+    const value = read(parse(body));
     if (file) file.write(body).catch(() => undefined);
     return value;
   } catch (failure) {
-    if (file && (await file.exists().catch(() => false))) return parse(await file.read());
-    throw failure;
+    try {
+      if (file && (await file.exists().catch(() => false))) return read(parse(await file.read()));
+    } catch (cached) {
+      throw naming(path, cached);
+    }
+    throw naming(path, failure);
   }
+}
+
+const asIs = (v: Json): Json => v;
+
+/**
+ * fetchJson with a chosen parser and optionally a pre-encoded URL path; `path` names the cache file
+ * and the failure. Any decoded value is accepted: a caller that checks the shape uses fetchPayload.
+ */
+export function fetchJsonWith(path: string, parse: (text: string) => Json, urlPath: string = encodePath(path)): Promise<Json> {
+  return fetchPayload(path, asIs, { parse, urlPath });
 }
 
 /** Downloads one path; falls back to the last good copy when the download fails. */
 export function fetchJson(path: string): Promise<Json> {
-  return fetchJsonWith(path, parseJson);
+  return fetchPayload(path, asIs);
 }

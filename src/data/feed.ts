@@ -1,5 +1,5 @@
-import { fetchJson } from './api';
-import type { JsonObject } from './json';
+import { fetchPayload } from './api';
+import type { Json, JsonObject } from './json';
 import { asArray, asObject, text } from './read';
 
 /** One news-feed item. */
@@ -19,7 +19,10 @@ export const FeedItem = {
   },
 };
 
-export async function fetchNewsFeed(): Promise<FeedItem[]> {
-  const rows = asArray(await fetchJson('/data/news-feed.json'));
-  return rows.map((r) => FeedItem.fromJson(asObject(r)));
+export function readNewsFeed(v: Json): FeedItem[] {
+  return asArray(v).map((r) => FeedItem.fromJson(asObject(r)));
+}
+
+export function fetchNewsFeed(): Promise<FeedItem[]> {
+  return fetchPayload('/data/news-feed.json', readNewsFeed);
 }

@@ -1,4 +1,4 @@
-import { fetchJson } from './api';
+import { fetchPayload } from './api';
 import { memberKeys, type Json, type JsonObject } from './json';
 import { asArray, asObject, intTrunc, objects, optNum, PayloadError, text, texts } from './read';
 
@@ -40,7 +40,7 @@ let news: ReadonlyMap<string, readonly Headline[]> | undefined;
 /** Headlines per symbol; the first success is kept for the rest of the run. */
 export async function fetchNews(): Promise<ReadonlyMap<string, readonly Headline[]>> {
   if (news) return news;
-  const m = readNews(await fetchJson('/data/news.json'));
+  const m = await fetchPayload('/data/news.json', readNews);
   news ??= m;
   return news;
 }
@@ -110,8 +110,12 @@ export const Indices = {
   },
 };
 
-export async function fetchIndices(): Promise<Indices> {
-  return Indices.fromJson(asObject(await fetchJson('/data/indices.json')));
+export function readIndices(v: Json): Indices {
+  return Indices.fromJson(asObject(v));
+}
+
+export function fetchIndices(): Promise<Indices> {
+  return fetchPayload('/data/indices.json', readIndices);
 }
 
 // ---- glossary
@@ -140,8 +144,12 @@ function objectList<T>(v: Json, read: (o: JsonObject) => T): T[] {
   return asArray(v).map((e) => read(asObject(e)));
 }
 
-export async function fetchGlossary(): Promise<Term[]> {
-  return objectList(await fetchJson('/data/glossary.json'), Term.fromJson);
+export function readGlossary(v: Json): Term[] {
+  return objectList(v, Term.fromJson);
+}
+
+export function fetchGlossary(): Promise<Term[]> {
+  return fetchPayload('/data/glossary.json', readGlossary);
 }
 
 // ---- change log
@@ -158,8 +166,12 @@ export const Update = {
   },
 };
 
-export async function fetchChangelog(): Promise<Update[]> {
-  return objectList(await fetchJson('/data/changelog.json'), Update.fromJson);
+export function readChangelog(v: Json): Update[] {
+  return objectList(v, Update.fromJson);
+}
+
+export function fetchChangelog(): Promise<Update[]> {
+  return fetchPayload('/data/changelog.json', readChangelog);
 }
 
 // ---- earnings dates
@@ -186,6 +198,6 @@ export function readEarnings(v: Json): Earnings[] {
   return out.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
-export async function fetchEarnings(): Promise<Earnings[]> {
-  return readEarnings(await fetchJson('/data/earnings.json'));
+export function fetchEarnings(): Promise<Earnings[]> {
+  return fetchPayload('/data/earnings.json', readEarnings);
 }

@@ -1,5 +1,5 @@
-import { encodePath, fetchJsonWith } from './api';
-import { parseJson, type Json, type JsonObject } from './json';
+import { encodePath, fetchPayload } from './api';
+import type { Json, JsonObject } from './json';
 import { asObject, d, num, optNum, PayloadError, text } from './read';
 
 /** One daily bar. */
@@ -83,12 +83,15 @@ export const PriceHistory = {
   },
 };
 
+export function readHistory(v: Json): PriceHistory {
+  return PriceHistory.fromJson(asObject(v));
+}
+
 export function historyPath(symbol: string): string {
   return '/data/ohlc/' + symbol + '.json';
 }
 
 /** The symbol goes into the URL as one percent-encoded segment, so it can never reach another path. */
-export async function fetchHistory(symbol: string): Promise<PriceHistory> {
-  const v = await fetchJsonWith(historyPath(symbol), parseJson, '/data/ohlc/' + encodePath(symbol, false) + '.json');
-  return PriceHistory.fromJson(asObject(v));
+export function fetchHistory(symbol: string): Promise<PriceHistory> {
+  return fetchPayload(historyPath(symbol), readHistory, { urlPath: '/data/ohlc/' + encodePath(symbol, false) + '.json' });
 }

@@ -1,4 +1,4 @@
-import { fetchJson } from './api';
+import { fetchPayload } from './api';
 import type { Json, JsonObject } from './json';
 import { asArray, asObject, nums, num, optNum, text, texts } from './read';
 
@@ -70,5 +70,5 @@ export function readUniverse(v: Json): Instrument[] {
 }
 
 export async function fetchUniverse(): Promise<Instrument[]> {
-  return readUniverse(await fetchJson('/data/universe.json'));
+  return fetchPayload('/data/universe.json', readUniverse);
 }

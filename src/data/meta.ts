@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { platform } from '../platform';
-import { fetchJsonWith } from './api';
-import { parseJsonExact, type JsonObject } from './json';
+import { fetchPayload } from './api';
+import { parseJsonExact, type Json, type JsonObject } from './json';
 import { asObject, optNum, text, texts, wholeNum } from './read';
 
 /** Data-set metadata. */
@@ -66,7 +66,11 @@ export const Meta = {
   },
 };
 
-export async function fetchMeta(): Promise<Meta> {
+export function readMeta(v: Json): Meta {
+  return Meta.fromJson(asObject(v));
+}
+
+export function fetchMeta(): Promise<Meta> {
   // The exact parser keeps the spelling of `ok` and `failed` (1 versus 1.0).
-  return Meta.fromJson(asObject(await fetchJsonWith('/data/meta.json', parseJsonExact)));
+  return fetchPayload('/data/meta.json', readMeta, { parse: parseJsonExact });
 }

@@ -116,6 +116,11 @@ const urls: UrlOpener = {
     return r.value;
   },
   async open(url) {
+    if (!Capacitor.isNativePlatform()) {
+      // Without an opener and a referrer, the opened page cannot navigate the app's own tab.
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return;
+    }
     await AppLauncher.openUrl({ url });
   },
 };

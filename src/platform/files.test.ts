@@ -30,6 +30,43 @@ describe('atomicFolder', () => {
     expect(await atomicFolder(fresh).read('y.json')).toBe('new');
   });
 
+  const crashAt = (op: 'write' | 'rename') => (o: string) => {
+    if (o === op) throw new Error('crash');
+  };
+
+  // Each run of the app builds its folder afresh; `sameRun` keeps the first one, as after a failure the app survives.
+  it.each([
+    ['two crashes in a row', false],
+    ['a failed rename, then a crash in the same run', true],
+  ])('%s: the first value stays readable when a temporary write is torn', async (_n, sameRun) => {
+    const raw = memoryRawFolder();
+    raw.tearOnFail = true;
+    const first = atomicFolder(raw);
+    raw.failWith = crashAt('rename');
+    await expect(first.write('x.json', '"first value"')).rejects.toThrow('crash');
+    expect([...raw.files.keys()]).toEqual(['x.json.tmp']);
+    expect(await atomicFolder(raw).read('x.json')).toBe('"first value"');
+
+    raw.failWith = crashAt('write');
+    await expect((sameRun ? first : atomicFolder(raw)).write('x.json', '"second value"')).rejects.toThrow('crash');
+    raw.failWith = undefined;
+    const next = atomicFolder(raw);
+    expect(await next.read('x.json')).toBe('"first value"');
+
+    await next.write('x.json', '"third value"');
+    expect([...raw.files]).toEqual([['x.json', '"third value"']]);
+  });
+
+  it('checks for a lone temporary file once per run, not on every write', async () => {
+    const raw = memoryRawFolder({ 'x.json': 'old' });
+    const ops: string[] = [];
+    raw.failWith = (op) => void ops.push(op);
+    const f = atomicFolder(raw);
+    await f.write('x.json', 'a');
+    await f.write('x.json', 'b');
+    expect(ops).toEqual(['exists', 'write', 'rename', 'write', 'rename']);
+  });
+
   it('goes on writing after a failed write', async () => {
     const raw = memoryRawFolder();
     const f = atomicFolder(raw);

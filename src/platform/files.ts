@@ -6,11 +6,20 @@ const TMP = '.tmp';
  * Builds whole-file replacement on top of primitives that truncate in place:
  * each write goes to name.tmp and is renamed over name, so a reader meets the old
  * or the new content, never a mix. A crash after the temporary write leaves name.tmp
- * beside a missing name (first write) and reads fall back to it.
- * Native calls may complete out of order, so every file has its own queue.
+ * beside a missing name (first write) and reads fall back to it; the next write first
+ * promotes that lone name.tmp to name, since rewriting name.tmp in place would put the
+ * only copy at stake. Native calls may complete out of order, so every file has its own queue.
  */
 export function atomicFolder(raw: RawFolder): TextFolder {
   const queues = new Map<string, Promise<void>>();
+  // Names already checked this run for a lone temporary file.
+  const checked = new Set<string>();
+
+  async function promoteLoneTmp(name: string): Promise<void> {
+    if (checked.has(name)) return;
+    if (!(await raw.exists(name)) && (await raw.exists(name + TMP))) await raw.rename(name + TMP, name);
+    checked.add(name);
+  }
 
   return {
     async read(name) {
@@ -24,13 +33,19 @@ export function atomicFolder(raw: RawFolder): TextFolder {
     write(name, text) {
       const prev = queues.get(name) ?? Promise.resolve();
       const next = prev.then(async () => {
-        await raw.writeFile(name + TMP, text);
-        await raw.rename(name + TMP, name);
+        try {
+          await promoteLoneTmp(name);
+          await raw.writeFile(name + TMP, text);
+          await raw.rename(name + TMP, name);
+        } catch (e) {
+          checked.delete(name); // a failed write may have left a lone name.tmp behind
+          throw e;
+        }
       });
-      const settled = next.catch(() => undefined);
-      queues.set(name, settled);
-      void settled.then(() => {
-        if (queues.get(name) === settled) queues.delete(name);
+      const done = next.catch(() => undefined);
+      queues.set(name, done);
+      void done.then(() => {
+        if (queues.get(name) === done) queues.delete(name);
       });
       return next;
     },

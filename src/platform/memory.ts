@@ -7,6 +7,11 @@ export interface MemoryRawFolder extends RawFolder {
   readonly files: Map<string, string>;
   /** When set, called before each primitive; throwing from it makes that primitive fail. */
   failWith?: (op: 'read' | 'write' | 'rename' | 'exists', name: string) => void;
+  /**
+   * When set, a write that failWith makes fail leaves the first half of the new text in the file,
+   * as a write that truncates in place and dies midway does.
+   */
+  tearOnFail?: boolean;
   /** Each primitive waits this long (ms) before acting; a function lets calls finish out of order. */
   delay?: number | ((op: string, name: string) => number);
 }
@@ -22,7 +27,12 @@ export function memoryRawFolder(initial: Record<string, string> = {}): MemoryRaw
       return v;
     },
     async writeFile(name, text) {
-      await step(f, 'write', name);
+      try {
+        await step(f, 'write', name);
+      } catch (e) {
+        if (f.tearOnFail) files.set(name, text.slice(0, text.length >> 1));
+        throw e;
+      }
       files.set(name, text);
     },
     async rename(from, to) {

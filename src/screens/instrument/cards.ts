@@ -1,4 +1,5 @@
 /** The cards of the session and key-metrics blocks, as label, value text and an optional palette colour. */
+import { encodeSegment } from '../../app/address';
 import { dirKey } from '../../app/theme';
 import { fixed, fmtCap, fmtCompact, fmtPct, fmtPrice } from '../../data/fmt';
 import type { Session } from '../../data/history';
@@ -61,7 +62,14 @@ export function metricCards(i: Instrument): Card[] {
   ];
 }
 
-/** The web version's page for a symbol; the symbol travels as one path segment. */
+/**
+ * The web version's page for a symbol; the symbol travels as one path segment. A URL parser takes
+ * `%2E` and `%2E%2E` in a path for the dot segments themselves and drops them, so for the symbols
+ * "." and ".." the escaped dots are escaped once more: the server receives `%252E` (`%252E%252E`),
+ * which decodes once to the app's own written form of the symbol.
+ */
 export function tickerWebUrl(base: string, symbol: string, pageHref: string): string {
-  return new URL(base.replace(/\/+$/, '') + '/ticker/' + encodeURIComponent(symbol), pageHref).href;
+  const segment = encodeSegment(symbol);
+  const kept = segment === '%2E' || segment === '%2E%2E' ? segment.replace(/%/g, '%25') : segment;
+  return new URL(base.replace(/\/+$/, '') + '/ticker/' + kept, pageHref).href;
 }
