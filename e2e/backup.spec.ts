@@ -1,9 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openDrawer, selectTab, supportFile, tabScreen, tileSymbols } from './helpers';
+import { openApp, openDrawer, sampleUniverse, selectTab, supportFile, tabScreen, tileSymbols } from './helpers';
 
-const kPortfolio = '{"QQQ":{"qty":10.0,"cost":150.0},"7203":{"qty":100.0,"cost":2500.25,"frozen":true}}';
+// Two instruments of the sample data, in the order and spelling the portfolio store writes.
+const [held1, held2] = sampleUniverse().filter((i) => i.class !== 'moex' && typeof i.price === 'number');
+const kPortfolio = `{"${held1.symbol}":{"qty":10.0,"cost":150.0},"${held2.symbol}":{"qty":100.0,"cost":2500.25,"frozen":true}}`;
 
 /** Puts one user file into the browser's file store, as the app's own writes leave it. */
 async function seedSupportFile(page: Page, name: string, text: string): Promise<void> {
