@@ -243,24 +243,63 @@ describe('evaluateAlerts', () => {
   });
 });
 
+describe('evaluateAlerts while alerts are removed during its posts', () => {
+  it.each([
+    // which alert is removed, during whose post; what is posted and reported fired
+    ['BBB', 'AAA', ['AAA'], ['AAA']],
+    ['AAA', 'AAA', ['AAA', 'BBB'], ['BBB']],
+    ['CCC', 'AAA', ['AAA', 'BBB'], ['AAA', 'BBB']],
+  ])('%s removed while %s is posted: posts %j, reports %j', async (gone, during, posted, reported) => {
+    const p = await startAlerts();
+    for (const s of ['AAA', 'BBB', 'CCC']) await addAlert(s, true, 1);
+    const post = p.notifications.post;
+    p.notifications.post = async (n) => {
+      if (n.id === idFor(`${during}|above|1.0`)) removeAlert(PriceAlert.create(gone, true, 1));
+      await post(n);
+    };
+    const fired = await evaluateAlerts([quote('AAA', 2), quote('BBB', 2)]);
+    expect(p.notifications.posted.map((n) => n.title.split(' ')[0])).toEqual(posted);
+    expect(fired.map((a) => a.symbol)).toEqual(reported);
+    expect(firedNotifier.get()).toEqual(fired);
+    expect(alertsNotifier.get().some((a) => a.symbol === gone)).toBe(false);
+    expect(alertsNotifier.get().filter((a) => a.triggered).map((a) => a.symbol)).toEqual(reported);
+    await settle();
+    expect(JSON.parse(stored(p)!).map((o: { symbol: string }) => o.symbol)).toEqual(['AAA', 'BBB', 'CCC'].filter((s) => s !== gone));
+  });
+
+  it('stores nothing when every hit was removed during the posts', async () => {
+    const p = await startAlerts();
+    await addAlert('AAA', true, 1);
+    const post = p.notifications.post;
+    p.notifications.post = async (n) => {
+      removeAlert(PriceAlert.create('AAA', true, 1));
+      await post(n);
+    };
+    expect(await evaluateAlerts([quote('AAA', 2)])).toEqual([]);
+    expect(firedNotifier.get()).toEqual([]);
+    expect(alertsNotifier.get()).toEqual([]);
+  });
+});
+
 describe('alert operations', () => {
   let p: MemoryPlatform;
   beforeEach(async () => {
     p = await startAlerts();
   });
 
-  it('adds an alert equal by key only once, armed or fired, however the price was typed', async () => {
-    await addAlert('XYZ', true, 150);
-    await addAlert('XYZ', true, Number('150.00'));
+  it('adds an alert equal by key only once, armed or fired, however the price was typed, and says so', async () => {
+    expect(await addAlert('XYZ', true, 150)).toBe(true);
+    expect(await addAlert('XYZ', true, Number('150.00'))).toBe(false);
     expect(alertsNotifier.get()).toHaveLength(1);
     await evaluateAlerts([quote('XYZ', 150)]);
     const fired = alertsNotifier.get();
-    await addAlert('XYZ', true, 150);
+    expect(await addAlert('XYZ', true, 150)).toBe(false);
     expect(alertsNotifier.get()).toBe(fired);
+    expect(await addAlert('XYZ', false, 150)).toBe(true);
   });
 
-  it.each([Infinity, NaN])('ignores a price of %s, which the file cannot hold', async (price) => {
-    await addAlert('XYZ', true, price);
+  it.each([Infinity, NaN])('ignores a price of %s, which the file cannot hold, and says so', async (price) => {
+    expect(await addAlert('XYZ', true, price)).toBe(false);
     expect(alertsNotifier.get()).toEqual([]);
   });
 

@@ -87,13 +87,14 @@ export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<P
   const bySymbol = new Map<string, AlertQuote>();
   for (const i of universe) bySymbol.set(i.symbol, i);
 
+  // Read afresh around every post: an alert removed (or changed) while a notice is on its way is
+  // neither posted afterwards nor reported fired.
+  const armedNow = (a: PriceAlert) => alertsNotifier.get().some((c) => c.key === a.key && !c.triggered);
   const fired: PriceAlert[] = [];
-  const firedAs = new Map<PriceAlert, PriceAlert>();
+  const firedOn = new Map<string, string>();
   for (const a of alerts) {
     const inst = a.triggered ? undefined : bySymbol.get(a.symbol);
-    if (!inst || !isHit(a, inst.price)) continue;
-    fired.push(a);
-    firedAs.set(a, PriceAlert.fired(a, inst.asof));
+    if (!inst || !isHit(a, inst.price) || !armedNow(a)) continue;
     if (notificationsReady.get()) {
       await platform().notifications.post({
         id: idFor(a.key),
@@ -102,24 +103,32 @@ export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<P
         channelId: alertsChannel.id,
       });
     }
+    fired.push(a);
+    firedOn.set(a.key, inst.asof);
   }
 
-  if (fired.length > 0) {
+  const kept = fired.filter(armedNow);
+  if (kept.length > 0) {
     // Applied to the list as it is now, so alerts added, removed or re-armed during the posts are kept.
-    alertsNotifier.set(alertsNotifier.get().map((a) => firedAs.get(a) ?? a));
+    alertsNotifier.set(
+      alertsNotifier.get().map((a) => {
+        const asof = a.triggered ? undefined : firedOn.get(a.key);
+        return asof === undefined ? a : PriceAlert.fired(a, asof);
+      }),
+    );
     persistAlerts();
-    firedNotifier.set([...firedNotifier.get(), ...fired]);
+    firedNotifier.set([...firedNotifier.get(), ...kept]);
   }
-  return fired;
+  return kept;
 }
 
-/** Adds an armed alert unless one with the same key exists. */
-export async function addAlert(symbol: string, above: boolean, price: number): Promise<void> {
+/** Adds an armed alert unless one with the same key exists; completes with whether it stored one. */
+export async function addAlert(symbol: string, above: boolean, price: number): Promise<boolean> {
   // NaN and Infinity have no JSON form: saved, they would come back as a different alert.
-  if (!Number.isFinite(price)) return;
+  if (!Number.isFinite(price)) return false;
   const alert = PriceAlert.create(symbol, above, price);
   const current = alertsNotifier.get();
-  if (current.some((a) => a.key === alert.key)) return;
+  if (current.some((a) => a.key === alert.key)) return false;
   alertsNotifier.set([...current, alert]);
   persistAlerts();
   try {
@@ -127,6 +136,7 @@ export async function addAlert(symbol: string, above: boolean, price: number): P
   } catch {
     // The alert is stored either way; a refused or failed request only means no banner.
   }
+  return true;
 }
 
 /** Removes every alert with the given alert's key. */

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { hasEarningsReminder, toggleEarningsReminder } from './reminders';
+import { hasEarningsReminder, reportDay, toggleEarningsReminder } from './reminders';
 import { earningsRemindersNotifier, idFor, notificationsReady } from './state';
 import { remindersFile, settle, startAlerts } from './testPlatform';
 
@@ -140,4 +140,24 @@ it('keeps a reminder switched off by another caller while one is being scheduled
   };
   expect(await toggleEarningsReminder('AAPL', '2025-06-11')).toBe(true);
   expect(reminders()).toEqual(['AAPL']);
+});
+
+describe('reportDay on long texts', () => {
+  const n = 32_000;
+  it.each([
+    ['a run of T before a Z', 'T'.repeat(n) + 'Z', undefined],
+    ['a date, then a run of T and a Z', '2025-06-11' + 'T'.repeat(n) + 'Z', undefined],
+    ['a date-time with a long fraction and a Z', '2025-06-11T09:30:00.' + '1'.repeat(n) + 'Z', undefined],
+    ['a run of digits', '2'.repeat(n), undefined],
+    ['a date with a long annotation', '2025-06-11[foo=' + 'a-'.repeat(n / 2) + 'a]', '2025-06-11'],
+  ])('reads %s as written', (_, text, day) => {
+    expect(reportDay(text)?.toString()).toBe(day);
+  });
+
+  it('refuses a long text when switching a reminder on, and changes nothing', async () => {
+    const p = await startAlerts({}, { now: Date.UTC(2025, 5, 1) });
+    expect(await toggleEarningsReminder('AAPL', '2025-06-11T' + 'T'.repeat(n) + 'Z')).toBe(false);
+    expect(p.notifications.scheduled.size).toBe(0);
+    expect(reminders()).toEqual([]);
+  });
 });

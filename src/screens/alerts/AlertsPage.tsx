@@ -1,5 +1,104 @@
-import { PagePlaceholder } from '../../app/Placeholder';
+import { useStore } from '@nanostores/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { calendarNumberOutline, checkmarkCircleOutline, notificationsOffOutline, notificationsOutline } from 'ionicons/icons';
+import { alertsNotifier, clearFired, earningsRemindersNotifier, firedNotifier, toggleEarningsReminder } from '../../alerts';
+import { PageBar } from '../../app/appBar';
+import { lastMarketData } from '../../app/loader';
+import { bySymbol } from '../../data/marketData';
+import { useAlertSheet, showAlertSheet } from './AlertSheet';
+import { rowKeys, summaryText } from './alertText';
+import './alerts.css';
 
+/** Every alert, in the order they were added; a tap hands the row's symbol to `open`. */
+export function AlertsSummary({ open }: { open: (symbol: string) => void }) {
+  const alerts = useStore(alertsNotifier);
+  const keys = rowKeys(alerts);
+  if (alerts.length === 0) return <p className="tl-alerts-empty">No alerts yet. Open an instrument and tap 🔔 to set one.</p>;
+  return (
+    <ul className="tl-summary-rows" aria-label="Price alerts">
+      {alerts.map((a, k) => (
+        <li key={keys[k]}>
+          <button type="button" className="tl-summary-row" onClick={() => open(a.symbol)}>
+            <IonIcon
+              icon={a.triggered ? checkmarkCircleOutline : notificationsOutline}
+              className={a.triggered ? 'tl-alert-icon-fired' : 'tl-alert-icon-armed'}
+              aria-label={a.triggered ? 'Fired' : 'Armed'}
+            />
+            <span className="tl-summary-text">{summaryText(a)}</span>
+            {a.triggered ? <span className="tl-summary-fired">fired</span> : null}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function RemindersSection() {
+  const symbols = useStore(earningsRemindersNotifier);
+  const data = useStore(lastMarketData);
+  if (symbols.size === 0) return null;
+  return (
+    <section aria-label="Earnings reminders">
+      <h2 className="tl-alert-heading">EARNINGS REMINDERS</h2>
+      <ul className="tl-reminder-rows">
+        {[...symbols].map((s) => {
+          const next = data ? (bySymbol(data, s)?.nextEarnings ?? '') : '';
+          return (
+            <li key={s} className="tl-reminder-row">
+              <IonIcon icon={calendarNumberOutline} className="tl-alert-icon-armed" aria-hidden="true" />
+              <span className="tl-reminder-id">
+                <b>{s}</b>
+                <span className="tl-reminder-sub">{next !== '' ? `Reports ${next}` : 'Scheduled'}</span>
+              </span>
+              <button
+                type="button"
+                className="tl-icon-button"
+                title="Turn reminder off"
+                aria-label={`Turn ${s} reminder off`}
+                onClick={() => void toggleEarningsReminder(s, '').catch(() => undefined)}
+              >
+                <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+function ClearFired() {
+  const fired = useStore(firedNotifier);
+  if (fired.length === 0) return null;
+  return (
+    <IonButton className="tl-bar-text-button" onClick={() => clearFired()}>
+      Clear fired
+    </IonButton>
+  );
+}
+
+/** Every price alert and earnings reminder, from the drawer. */
 export function AlertsPage() {
-  return <PagePlaceholder title="Alerts" />;
+  const [sheet, sheetElement] = useAlertSheet();
+  const open = (symbol: string) => {
+    const data = lastMarketData.get();
+    const instrument = data ? bySymbol(data, symbol) : undefined;
+    if (instrument) showAlertSheet(sheet, instrument);
+  };
+  return (
+    <>
+      <PageBar title="Alerts" actions={<ClearFired />} />
+      <IonContent className="tl-content">
+        <div className="tl-page tl-alerts-page">
+          <p className="tl-alerts-intro">
+            Price alerts are checked whenever fresh end-of-day data lands — on launch and on pull-to-refresh. Earnings reminders are scheduled with the
+            system and arrive on their own.
+          </p>
+          <AlertsSummary open={open} />
+          <RemindersSection />
+        </div>
+      </IonContent>
+      {sheetElement}
+    </>
+  );
 }

@@ -1,5 +1,153 @@
-import { PagePlaceholder } from '../../app/Placeholder';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStore } from '@nanostores/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { notifications, notificationsOutline } from 'ionicons/icons';
+import { earningsRemindersNotifier, hasEarningsReminder, toggleEarningsReminder } from '../../alerts';
+import { PageBar } from '../../app/appBar';
+import { lastMarketData } from '../../app/loader';
+import { openInstrument } from '../../app/nav';
+import { fetchEarnings, type Earnings } from '../../data/feeds';
+import { bySymbol } from '../../data/marketData';
+import { shortDate } from '../../views/datedLineChart';
+import { useMessageBar } from '../alerts/messageBar';
+import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming } from './calendarModel';
+import './calendar.css';
 
+type Load = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'done'; list: readonly Earnings[] };
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** A short message in the middle of the page. */
+export function Centered({ text, children }: { text: string; children?: ReactNode }) {
+  return (
+    <div className="tl-cal-centered">
+      <p>{text}</p>
+      {children}
+    </div>
+  );
+}
+
+/** One report: tap opens the instrument, the bell switches its reminder. */
+export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: () => void; isOpen: () => boolean }) {
+  const data = useStore(lastMarketData);
+  const say = useMessageBar();
+  const name = data ? (bySymbol(data, e.symbol)?.name ?? '') : '';
+  const on = hasEarningsReminder(e.symbol);
+  const bell = async () => {
+    const turningOn = !on;
+    let done: boolean;
+    try {
+      done = await toggleEarningsReminder(e.symbol, e.date);
+    } catch {
+      return;
+    }
+    if (!isOpen()) return;
+    refresh();
+    if (turningOn && !done && !hasEarningsReminder(e.symbol)) say('Could not schedule — the date may be too close, or notifications are off.');
+  };
+  return (
+    <div className="tl-cal-row" role="listitem" aria-label={e.symbol}>
+      <button type="button" className="tl-cal-main" onClick={() => openInstrument(e.symbol)}>
+        <span className="tl-cal-id">
+          <b className="tl-cal-symbol">{e.symbol}</b>
+          <span className="tl-cal-name">{name}</span>
+        </span>
+        <span className="tl-cal-eps">
+          <span className="tl-cal-est">{epsText(e.epsEst)}</span>
+          <span className="tl-cal-hour">{hourLabel(e.hour)}</span>
+        </span>
+      </button>
+      <IonButton
+        fill="clear"
+        className={'tl-cal-bell' + (on ? ' tl-cal-bell-on' : '')}
+        title={on ? 'Reminder on' : 'Remind me'}
+        aria-label={on ? 'Reminder on' : 'Remind me'}
+        aria-pressed={on}
+        onClick={() => void bell()}
+      >
+        <IonIcon slot="icon-only" icon={on ? notifications : notificationsOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+function DateHead({ date }: { date: string }) {
+  return (
+    <div className="tl-cal-head" role="heading" aria-level={2}>
+      <b>{shortDate(date)}</b>
+      <span className="tl-cal-days">{dayLabel(daysUntil(date))}</span>
+    </div>
+  );
+}
+
+function List({ list, isOpen }: { list: readonly Earnings[]; isOpen: () => boolean }) {
+  const [, setTick] = useState(0);
+  // Reminder marks are read when drawn: a change made elsewhere shows at the next redraw.
+  useStore(earningsRemindersNotifier);
+  const refresh = useCallback(() => setTick((n) => n + 1), []);
+  return (
+    <div className="tl-page tl-cal-page">
+      <p className="tl-cal-intro">
+        {`${list.length} upcoming · next scheduled earnings for tracked US stocks, soonest first. Tap 🔔 to be reminded the evening before.`}
+      </p>
+      <div role="list" aria-label="Upcoming earnings">
+        {list.map((e, k) => (
+          <div key={k} role="none">
+            {k === 0 || e.date !== list[k - 1].date ? <DateHead date={e.date} /> : null}
+            <Row entry={e} refresh={refresh} isOpen={isOpen} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Upcoming earnings reports, soonest first, grouped by date. */
 export function CalendarPage() {
-  return <PagePlaceholder title="Earnings calendar" />;
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const mounted = useRef(true);
+  const attempt = useRef(0);
+  const start = useCallback(() => {
+    const mine = ++attempt.current;
+    setLoad({ kind: 'loading' });
+    fetchEarnings().then(
+      (list) => {
+        if (mounted.current && mine === attempt.current) setLoad({ kind: 'done', list: upcoming(list, localDay()) });
+      },
+      (e: unknown) => {
+        if (mounted.current && mine === attempt.current) setLoad({ kind: 'failed', error: errorText(e) });
+      },
+    );
+  }, []);
+  useEffect(() => {
+    mounted.current = true;
+    start();
+    return () => {
+      mounted.current = false;
+    };
+  }, [start]);
+  const isOpen = useCallback(() => mounted.current, []);
+
+  return (
+    <>
+      <PageBar title="Earnings calendar" />
+      <IonContent className="tl-content">
+        {load.kind === 'loading' ? (
+          <div className="tl-center" role="progressbar" aria-label="Loading the calendar">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        ) : load.kind === 'failed' ? (
+          <Centered text={`Could not load the calendar.\n\n${load.error}`}>
+            <IonButton color="primary" className="tl-error-retry" onClick={start}>
+              Retry
+            </IonButton>
+          </Centered>
+        ) : load.list.length === 0 ? (
+          <Centered text="No upcoming earnings on file yet — the next data refresh will populate this." />
+        ) : (
+          <List list={load.list} isOpen={isOpen} />
+        )}
+      </IonContent>
+    </>
+  );
 }

@@ -1,7 +1,7 @@
 import { openWeb } from '../../app/open';
 import { useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { notifications, notificationsOutline, openOutline, star, starOutline } from 'ionicons/icons';
 import { alertsFor, alertsNotifier } from '../../alerts';
 import { PageBar } from '../../app/appBar';
@@ -16,6 +16,7 @@ import { bySymbol } from '../../data/marketData';
 import { togglePin, watchlistNotifier } from '../../store';
 import { classLabel } from '../../views/classLabels';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
+import { showAlertSheet, useAlertSheet } from '../alerts/AlertSheet';
 import { Metrics, News, SessionBlock } from './Blocks';
 import { tickerWebUrl } from './cards';
 import { Chart } from './Chart';
@@ -114,18 +115,6 @@ function WebAction({ symbol }: { symbol: string }) {
   );
 }
 
-// Stands in for the alert sheet until price alerts can be set from here.
-function AlertSheetPlaceholder({ open, symbol, onClose }: { open: boolean; symbol: string; onClose: () => void }) {
-  return (
-    <IonModal isOpen={open} onDidDismiss={onClose} breakpoints={[0, 0.35]} initialBreakpoint={0.35} className="tl-sheet">
-      <div className="tl-sheet-body">
-        <h2 className="tl-sheet-title">Price alerts · {symbol}</h2>
-        <p className="tl-sheet-text">Setting alerts from this page is coming soon.</p>
-      </div>
-    </IonModal>
-  );
-}
-
 /** Owns the period and the switches, so a tap rebuilds the price block and nothing else on the page. */
 function PriceBlock({ history }: { history: PriceHistory }) {
   const [period, setPeriod] = useState(kDefaultPeriod);
@@ -158,7 +147,7 @@ export function TickerPage({ symbol }: { symbol: string }) {
   const [loads] = useState(() => startLoads(symbol));
   const history = useLoad(loads.history);
   const news = useLoad(loads.news);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const [alertSheet, alertSheetElement] = useAlertSheet();
   const data = useStore(lastMarketData);
   const instrument = data ? bySymbol(data, symbol) : undefined;
 
@@ -168,7 +157,7 @@ export function TickerPage({ symbol }: { symbol: string }) {
         title={<span className="tl-ticker-title">{symbol}</span>}
         actions={
           <>
-            <AlertsAction symbol={symbol} instrument={instrument} onOpen={() => setSheetOpen(true)} />
+            <AlertsAction symbol={symbol} instrument={instrument} onOpen={() => instrument && showAlertSheet(alertSheet, instrument)} />
             <PinAction symbol={symbol} />
             <WebAction symbol={symbol} />
           </>
@@ -191,7 +180,7 @@ export function TickerPage({ symbol }: { symbol: string }) {
           <DisclaimerNote />
         </div>
       </IonContent>
-      <AlertSheetPlaceholder open={sheetOpen} symbol={symbol} onClose={() => setSheetOpen(false)} />
+      {alertSheetElement}
     </>
   );
 }

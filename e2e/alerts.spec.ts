@@ -1,0 +1,414 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { dropCache, openDrawer, pullToRefresh, sampleUniverse, selectTab, supportFile, type UniverseRow } from './helpers';
+import type { DataServer } from '../tools/server';
+
+// Noon on a Tuesday in New York; the report dates below are written relative to it.
+const kZone = 'America/New_York';
+const kNoon = new Date('2025-06-10T12:00:00-04:00');
+const kEvening = new Date('2025-06-10T18:30:00-04:00');
+test.use({ permissions: ['notifications'], timezoneId: kZone });
+
+const stocks = sampleUniverse().filter((r) => r.class === 'us-stock');
+const [A, B, C] = stocks.map((r) => r.symbol);
+
+/** The sample universe with three stocks made known: A at 100 reporting tomorrow, B at 4.2 reporting in 3 days, C without a date. */
+function universe(priceA = 100): UniverseRow[] {
+  return sampleUniverse().map((r) => {
+    const asof = '2025-06-09';
+    if (r.symbol === A) return { ...r, price: priceA, asof: priceA === 100 ? asof : '2025-06-10', nextEarnings: '2025-06-11' };
+    if (r.symbol === B) return { ...r, price: 4.2, asof, nextEarnings: '2025-06-13' };
+    if (r.symbol === C) return { ...r, price: 2000, asof, nextEarnings: '' };
+    return r;
+  });
+}
+
+const nameOf = (symbol: string) => stocks.find((r) => r.symbol === symbol)!.name;
+
+const kEarnings = {
+  _generatedAt: '2025-06-10T01:00:00Z',
+  OLDY: { date: '2025-06-09', epsEst: 1, hour: 'bmo' },
+  [C]: { date: '2025-06-10', epsEst: 2, hour: 'dmh' },
+  [A]: { date: '2025-06-11', epsEst: 1.52, hour: 'amc' },
+  [B]: { date: '2025-06-13', hour: 'bmo' },
+  GHOST: { date: '2025-06-13', epsEst: -0.25, hour: 'xyz' },
+  [stocks[3].symbol]: { date: '2025-06-13', epsEst: 0.4, hour: '' },
+  BADDATE: { date: 'soon', hour: 'amc' },
+};
+
+async function start(page: Page, server: DataServer, opts: { at?: Date; hash?: string } = {}): Promise<void> {
+  await page.clock.setFixedTime(opts.at ?? kNoon);
+  await page.addInitScript(() => {
+    // Records every notification the page shows, in place of the system's banner.
+    const w = window as unknown as { __notices: { title: string; body: string }[] };
+    w.__notices = [];
+    const Real = window.Notification;
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        w.__notices.push({ title, body: options?.body ?? '' });
+      }
+    }
+    window.Notification = Recorded as typeof Notification;
+  });
+  server.override('/data/universe.json', JSON.stringify(universe()));
+  server.override('/data/earnings.json', JSON.stringify(kEarnings));
+  await page.goto('./' + (opts.hash ?? ''));
+  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+}
+
+const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: { title: string; body: string }[] }).__notices);
+
+/** The top page over the shell. */
+function layer(page: Page, title: string): Locator {
+  return page.locator('.tl-layer:not([inert])').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+}
+
+async function openSheet(page: Page, symbol: string): Promise<Locator> {
+  await page.goto(`./#/ticker/${encodeURIComponent(symbol)}`);
+  const p = layer(page, symbol);
+  await p.getByRole('button', { name: /^Alerts/ }).click();
+  const sheet = page.locator('ion-modal.tl-alert-sheet.show-modal');
+  await expect(sheet.getByRole('heading', { name: `Alerts · ${symbol}` })).toBeVisible();
+  return sheet;
+}
+
+const armedRows = (sheet: Locator) => sheet.getByRole('region', { name: 'Armed alerts' }).getByRole('listitem');
+const message = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** Whether a downloaded copy sits in the cache with no write half done. */
+function cachedAndSettled(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(
+    (want) =>
+      new Promise<boolean>((res) => {
+        const r = indexedDB.open('Disc');
+        r.onsuccess = () => {
+          const q = r.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          q.onsuccess = () => {
+            const keys = q.result.map(String);
+            r.result.close();
+            res(keys.includes(want) && !keys.some((k) => k.endsWith('.tmp')));
+          };
+        };
+      }),
+    path,
+  );
+}
+
+/** Closes the sheet the way a user does with the back button. */
+async function closeSheet(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page.locator('ion-modal.tl-alert-sheet.show-modal')).toHaveCount(0);
+}
+
+async function openFromDrawer(page: Page, row: RegExp | string): Promise<void> {
+  const d = await openDrawer(page);
+  await d.getByRole('button', { name: row }).click();
+}
+
+test('the sheet prefills 5 % above the price, adds with a comma decimal once, and refuses 0, −3 and nothing', async ({ page, server }) => {
+  await start(page, server);
+  let sheet = await openSheet(page, B);
+  await expect(sheet.getByText('Now $4.2000 · close of 2025-06-09')).toBeVisible();
+  await expect(sheet.getByLabel('Price')).toHaveValue('4.4100');
+  await expect(sheet.getByText('Prices are end-of-day, so alerts are checked when the app refreshes — not in the background.')).toBeVisible();
+  await expect(sheet.getByRole('region', { name: 'Armed alerts' })).toHaveCount(0);
+
+  const direction = sheet.getByRole('group', { name: 'Direction' });
+  await expect(direction.getByRole('button', { name: 'Above' })).toHaveAttribute('aria-pressed', 'true');
+  await direction.getByRole('button', { name: 'Below' }).click();
+  await expect(direction.getByRole('button', { name: 'Below' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(direction.getByRole('button', { name: 'Above' })).toHaveAttribute('aria-pressed', 'false');
+
+  await sheet.getByLabel('Price').fill(' 12,5 ');
+  await sheet.getByRole('button', { name: 'Add price alert' }).click();
+  await expect(armedRows(sheet)).toHaveText(['Below $12.50']);
+  await expect(message(page, 'Alert added.')).toBeVisible();
+  await expect(sheet.getByLabel('Price')).toHaveValue(' 12,5 ');
+  await expect(message(page, 'Alert added.')).toHaveCount(0);
+  await sheet.getByLabel('Price').fill('12.50');
+  await sheet.getByRole('button', { name: 'Add price alert' }).click();
+  await expect(armedRows(sheet)).toHaveCount(1);
+
+  for (const bad of ['0', '-3', '', '1,234.50']) {
+    await sheet.getByLabel('Price').fill(bad);
+    await sheet.getByRole('button', { name: 'Add price alert' }).click();
+    // Messages come one after another: a bar for the ignored duplicate would have come first.
+    await expect(message(page, 'Enter a price.')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(armedRows(sheet)).toHaveCount(1);
+  }
+  await expect.poll(() => supportFile(page, 'tl_alerts.json')).toBe(
+    `[{"symbol":"${B}","above":false,"price":12.5,"triggered":false,"triggeredAt":""}]`,
+  );
+
+  // Closing forgets the direction and the text; the next opening starts again.
+  await closeSheet(page);
+  await layer(page, B).getByRole('button', { name: /^Alerts/ }).click();
+  sheet = page.locator('ion-modal.tl-alert-sheet.show-modal');
+  await expect(sheet.getByLabel('Price')).toHaveValue('4.4100');
+  await expect(sheet.getByRole('group', { name: 'Direction' }).getByRole('button', { name: 'Above' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(armedRows(sheet)).toHaveText(['Below $12.50']);
+});
+
+test('the sheet of an instrument priced 2000 fills 2100.00 and has no reminder switch without a report date', async ({ page, server }) => {
+  await start(page, server);
+  const sheet = await openSheet(page, C);
+  await expect(sheet.getByLabel('Price')).toHaveValue('2100.00');
+  await expect(sheet.getByText('Remind me before earnings')).toHaveCount(0);
+  await expect(sheet.getByRole('separator')).toHaveCount(0);
+});
+
+test('a pull-to-refresh on data that meets an alert posts one notification and marks it fired; re-arm and remove', async ({ page, server }) => {
+  await start(page, server);
+  let sheet = await openSheet(page, A);
+  await expect(sheet.getByLabel('Price')).toHaveValue('105.00');
+  await sheet.getByRole('button', { name: 'Add price alert' }).click();
+  await expect(armedRows(sheet)).toHaveText(['Above $105.00']);
+  await closeSheet(page);
+  await layer(page, A).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tl-layer')).toHaveCount(0);
+
+  await selectTab(page, 'Markets');
+  await pullToRefresh(page);
+  expect(await notices(page)).toEqual([]);
+
+  server.override('/data/universe.json', JSON.stringify(universe(110)));
+  await pullToRefresh(page);
+  await expect.poll(() => notices(page)).toEqual([{ title: `${A} above $105.00`, body: `${nameOf(A)} is at $110.00 (close of 2025-06-10).` }]);
+  await pullToRefresh(page);
+  expect(await notices(page)).toHaveLength(1);
+  await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('"triggered":true,"triggeredAt":"2025-06-10"');
+
+  await openFromDrawer(page, `Alerts · 1`);
+  const alerts = layer(page, 'Alerts');
+  await expect(alerts.getByText('Price alerts are checked whenever fresh end-of-day data lands — on launch and on pull-to-refresh. Earnings reminders are scheduled with the system and arrive on their own.')).toBeVisible();
+  const row = alerts.getByRole('list', { name: 'Price alerts' }).getByRole('button');
+  await expect(row).toHaveText([`${A} ↑ 105.0fired`]);
+  await alerts.getByRole('button', { name: 'Clear fired' }).click();
+  await expect(alerts.getByRole('button', { name: 'Clear fired' })).toHaveCount(0);
+  await expect(row).toHaveText([`${A} ↑ 105.0fired`]);
+
+  await row.click();
+  sheet = page.locator('ion-modal.tl-alert-sheet.show-modal');
+  await expect(armedRows(sheet)).toHaveText([`Above $105.00 · fired 2025-06-10Re-arm`]);
+  await sheet.getByRole('button', { name: 'Re-arm' }).click();
+  await expect(armedRows(sheet)).toHaveText(['Above $105.00']);
+  await expect(row).toHaveText([`${A} ↑ 105.0`]);
+  await sheet.getByRole('button', { name: 'Remove' }).click();
+  await expect(sheet.getByRole('region', { name: 'Armed alerts' })).toHaveCount(0);
+  await expect(alerts.getByText('No alerts yet. Open an instrument and tap 🔔 to set one.')).toBeVisible();
+  await expect.poll(() => supportFile(page, 'tl_alerts.json')).toBe('[]');
+});
+
+test('the drawer counts the alerts as they are added and removed', async ({ page, server }) => {
+  await start(page, server);
+  const sheet = await openSheet(page, A);
+  await sheet.getByRole('button', { name: 'Add price alert' }).click();
+  await sheet.getByRole('group', { name: 'Direction' }).getByRole('button', { name: 'Below' }).click();
+  await sheet.getByLabel('Price').fill('90');
+  await sheet.getByRole('button', { name: 'Add price alert' }).click();
+  await expect(armedRows(sheet)).toHaveCount(2);
+  await expect(layer(page, A).getByRole('button', { name: 'Alerts, 2' })).toBeVisible();
+  await closeSheet(page);
+  await layer(page, A).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tl-layer')).toHaveCount(0);
+  await openFromDrawer(page, 'Alerts · 2');
+
+  const alerts = layer(page, 'Alerts');
+  await alerts.getByRole('button', { name: `${A} ↓ 90.0` }).click();
+  const again = page.locator('ion-modal.tl-alert-sheet.show-modal');
+  await armedRows(again).filter({ hasText: 'Below' }).getByRole('button', { name: 'Remove' }).click();
+  await expect(armedRows(again)).toHaveText(['Above $105.00']);
+  await closeSheet(page);
+  await alerts.getByRole('button', { name: 'Back' }).click();
+  const d = await openDrawer(page);
+  await expect(d.getByRole('button', { name: 'Alerts · 1' })).toBeVisible();
+});
+
+test('a reminder switched on from the sheet, on from the calendar and off from the alerts page shows on every screen', async ({ page, server }) => {
+  await start(page, server);
+  const sheet = await openSheet(page, A);
+  const toggle = sheet.getByRole('switch', { name: /Remind me before earnings/ });
+  await expect(sheet.getByText('Reports 2025-06-11 — notified the evening before')).toBeVisible();
+  await expect(toggle).not.toBeChecked();
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${A}"]`);
+  await closeSheet(page);
+  await layer(page, A).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tl-layer')).toHaveCount(0);
+
+  await openFromDrawer(page, 'Earnings calendar');
+  const cal = layer(page, 'Earnings calendar');
+  const calRow = (s: string) => cal.getByRole('listitem', { name: s, exact: true });
+  await expect(calRow(A).getByRole('button', { name: 'Reminder on' })).toBeVisible();
+  await calRow(B).getByRole('button', { name: 'Remind me' }).click();
+  await expect(calRow(B).getByRole('button', { name: 'Reminder on' })).toBeVisible();
+  await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${A}","${B}"]`);
+  await cal.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tl-layer')).toHaveCount(0);
+
+  await openFromDrawer(page, 'Alerts');
+  const alerts = layer(page, 'Alerts');
+  const reminders = alerts.getByRole('region', { name: 'Earnings reminders' });
+  await expect(reminders.getByRole('heading', { name: 'EARNINGS REMINDERS' })).toBeVisible();
+  await expect(reminders.getByRole('listitem')).toHaveText([`${A}Reports 2025-06-11`, `${B}Reports 2025-06-13`]);
+  await reminders.getByRole('button', { name: `Turn ${A} reminder off` }).click();
+  await expect(reminders.getByRole('listitem')).toHaveText([`${B}Reports 2025-06-13`]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${B}"]`);
+
+  await page.goto(`./#/ticker/${encodeURIComponent(A)}`);
+  await layer(page, A).getByRole('button', { name: /^Alerts/ }).click();
+  await expect(page.locator('ion-modal.tl-alert-sheet.show-modal').getByRole('switch', { name: /Remind me before earnings/ })).not.toBeChecked();
+});
+
+test('past 18:00 the evening before a report, switching on is refused with the message', async ({ page, server }) => {
+  await start(page, server, { at: kEvening });
+  const sheet = await openSheet(page, A);
+  const toggle = sheet.getByRole('switch', { name: /Remind me before earnings/ });
+  await toggle.click();
+  await expect(message(page, 'Could not schedule — the date may have passed, or notifications are off.')).toBeVisible();
+  await expect(toggle).not.toBeChecked();
+  await closeSheet(page);
+  await layer(page, A).getByRole('button', { name: 'Back' }).click();
+
+  await openFromDrawer(page, 'Earnings calendar');
+  const cal = layer(page, 'Earnings calendar');
+  await cal.getByRole('listitem', { name: A, exact: true }).getByRole('button', { name: 'Remind me' }).click();
+  await expect(message(page, 'Could not schedule — the date may be too close, or notifications are off.')).toBeVisible();
+  await expect(cal.getByRole('listitem', { name: A, exact: true }).getByRole('button', { name: 'Remind me' })).toBeVisible();
+  // A later report is still scheduled that evening.
+  await cal.getByRole('listitem', { name: B, exact: true }).getByRole('button', { name: 'Remind me' }).click();
+  await expect(cal.getByRole('listitem', { name: B, exact: true }).getByRole('button', { name: 'Reminder on' })).toBeVisible();
+  await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${B}"]`);
+});
+
+test('the calendar lists upcoming reports under date headers and opens the instrument on a tap', async ({ page, server }) => {
+  await start(page, server);
+  await openFromDrawer(page, 'Earnings calendar');
+  const cal = layer(page, 'Earnings calendar');
+  await expect(cal.getByText(/^6 upcoming · next scheduled earnings for tracked US stocks, soonest first\. Tap 🔔 to be reminded the evening before\.$/)).toBeVisible();
+  await expect(cal.getByRole('heading', { level: 2 })).toHaveText(['Jun 10today', 'Jun 11in 1d', 'Jun 13in 3d', 'today']);
+  await expect(cal.getByRole('listitem')).toHaveText([
+    `${C}${nameOf(C)}EPS est. $2.0During market`,
+    `${A}${nameOf(A)}EPS est. $1.52After close`,
+    `${B}${nameOf(B)}EPS est. —Before open`,
+    'GHOSTEPS est. $-0.25',
+    `${stocks[3].symbol}${nameOf(stocks[3].symbol)}EPS est. $0.4`,
+    'BADDATEEPS est. —After close',
+  ]);
+  await expect(cal.getByText('OLDY')).toHaveCount(0);
+
+  // A date that does not read as a date is listed as it comes and schedules nothing.
+  await cal.getByRole('listitem', { name: 'BADDATE' }).getByRole('button', { name: 'Remind me' }).click();
+  await expect(message(page, 'Could not schedule — the date may be too close, or notifications are off.')).toBeVisible();
+  expect(await supportFile(page, 'tl_earnings_reminders.json')).toBeUndefined();
+
+  await cal.getByRole('listitem', { name: 'GHOST' }).getByRole('button', { name: /^GHOST/ }).click();
+  await expect(layer(page, 'GHOST')).toBeVisible();
+  await layer(page, 'GHOST').getByRole('button', { name: 'Back' }).click();
+  await cal.getByRole('listitem', { name: A, exact: true }).getByRole('button', { name: new RegExp(`^${A}`) }).click();
+  await expect(layer(page, A).getByText(nameOf(A)).first()).toBeVisible();
+});
+
+test('the calendar shows a spinner while loading, says when it cannot load, with the reason, and loads again on retry', async ({ page, server }) => {
+  await start(page, server);
+  server.set({ path: '/data/earnings.json', mode: 'delay', delayMs: 1500 });
+  await openFromDrawer(page, 'Earnings calendar');
+  const cal = layer(page, 'Earnings calendar');
+  await expect(cal.getByRole('progressbar', { name: 'Loading the calendar' })).toBeVisible();
+  await expect(cal.getByRole('listitem', { name: A, exact: true })).toBeVisible();
+  await cal.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.tl-layer')).toHaveCount(0);
+
+  // A failure without a cached copy: the calendar has been cached by now, so drop it once written.
+  await expect.poll(() => cachedAndSettled(page, '/CACHE/tl__data_earnings.json')).toBe(true);
+  await dropCache(page, 'earnings');
+  server.set({ path: '/data/earnings.json', mode: 'status', status: 503 });
+  await openFromDrawer(page, 'Earnings calendar');
+  await expect(cal.getByText('Could not load the calendar.')).toBeVisible();
+  await expect(cal.getByText('HTTP 503 for /data/earnings.json')).toBeVisible();
+  server.reset();
+  server.override('/data/earnings.json', JSON.stringify({ OLDY: { date: '2025-06-09', hour: 'bmo' } }));
+  await cal.getByRole('button', { name: 'Retry' }).click();
+  await expect(cal.getByText('No upcoming earnings on file yet — the next data refresh will populate this.')).toBeVisible();
+});
+
+/** Writes user files the way the app's file store keeps them, then starts the app again on them. */
+async function seedSupportFiles(page: Page, files: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('FileStorage', 'readwrite');
+      const store = tx.objectStore('FileStorage');
+      const now = Date.now();
+      for (const [name, content] of entries) {
+        store.put({ path: `/DATA/${name}`, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
+      }
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+  }, Object.entries(files));
+  await page.reload();
+  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+}
+
+test('hand-edited files with 5,000 alerts, duplicate keys and unknown symbols open every page', async ({ page, server }) => {
+  await start(page, server);
+  const alerts = Array.from({ length: 5000 }, (_, k) => ({
+    symbol: k % 2 === 0 ? A : `GONE${k % 7}`,
+    above: k % 4 === 0,
+    price: 100 + (k % 5),
+    ...(k === 0 ? { triggered: true, triggeredAt: '2025-06-01' } : {}),
+  }));
+  await seedSupportFiles(page, {
+    'tl_alerts.json': JSON.stringify(alerts),
+    'tl_earnings_reminders.json': JSON.stringify([A, 5, null, 'GONE1', A]),
+  });
+
+  await openFromDrawer(page, 'Alerts · 5000');
+  const list = layer(page, 'Alerts');
+  await expect(list.getByRole('list', { name: 'Price alerts' }).getByRole('listitem')).toHaveCount(5000);
+  await expect(list.getByRole('region', { name: 'Earnings reminders' }).getByRole('listitem')).toHaveText([
+    `${A}Reports 2025-06-11`,
+    '5Scheduled',
+    'nullScheduled',
+    'GONE1Scheduled',
+  ]);
+  // An unknown symbol opens nothing; a known one opens its sheet with every duplicate listed.
+  await list.getByRole('button', { name: /GONE1 / }).first().click();
+  await expect(page.locator('ion-modal.tl-alert-sheet.show-modal')).toHaveCount(0);
+  await list.getByRole('button', { name: new RegExp(`${A} ↑ 100.0`) }).first().click();
+  const sheet = page.locator('ion-modal.tl-alert-sheet.show-modal');
+  await expect(armedRows(sheet)).toHaveCount(2500);
+  await expect(armedRows(sheet).first()).toHaveText('Above $100.00 · fired 2025-06-01Re-arm');
+  await armedRows(sheet).first().getByRole('button', { name: 'Remove' }).click();
+  await expect(armedRows(sheet)).toHaveCount(2500 - 250);
+  await closeSheet(page);
+  await list.getByRole('button', { name: 'Back' }).click();
+
+  await openFromDrawer(page, 'Earnings calendar');
+  await expect(layer(page, 'Earnings calendar').getByRole('listitem', { name: A, exact: true }).getByRole('button', { name: 'Reminder on' })).toBeVisible();
+  await layer(page, 'Earnings calendar').getByRole('button', { name: 'Back' }).click();
+  await page.goto(`./#/ticker/${encodeURIComponent(A)}`);
+  await expect(layer(page, A).getByRole('button', { name: 'Alerts, 2250' })).toBeVisible();
+});
+
+test('alert and reminder files of the wrong shape leave the pages empty and working', async ({ page, server }) => {
+  await start(page, server);
+  await seedSupportFiles(page, {
+    'tl_alerts.json': '[{"symbol":"X","price":"150"}]',
+    'tl_earnings_reminders.json': '{"AAPL":true}',
+  });
+  await openFromDrawer(page, 'Alerts');
+  const list = layer(page, 'Alerts');
+  await expect(list.getByText('No alerts yet. Open an instrument and tap 🔔 to set one.')).toBeVisible();
+  await expect(list.getByRole('region', { name: 'Earnings reminders' })).toHaveCount(0);
+});

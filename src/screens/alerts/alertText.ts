@@ -1,0 +1,23 @@
+import { fixed } from '../../data/fmt';
+import { realText } from '../../data/json';
+import type { PriceAlert } from '../../alerts';
+
+/** The price field's first text: 5 % above the price, 4 decimals below 5 and 2 from there, no sign or separators. */
+export function prefillPrice(price: number): string {
+  return fixed(price * 1.05, price < 5 ? 4 : 2);
+}
+
+/** One alert of the summary list: XYZ ↑ 150.0. */
+export function summaryText(a: PriceAlert): string {
+  return `${a.symbol} ${a.above ? '↑' : '↓'} ${realText(a.price)}`;
+}
+
+/** A React key per alert that stays with it when others are added or removed; equal keys (a hand-edited file) are numbered. */
+export function rowKeys(alerts: readonly PriceAlert[]): string[] {
+  const seen = new Map<string, number>();
+  return alerts.map((a) => {
+    const n = seen.get(a.key) ?? 0;
+    seen.set(a.key, n + 1);
+    return n === 0 ? a.key : `${a.key}#${n}`;
+  });
+}
