@@ -1,6 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { cloudUploadOutline, downloadOutline, lockClosedOutline } from 'ionicons/icons';
 import { alertsNotifier, earningsRemindersNotifier } from '../../alerts';
 import { PageBar } from '../../app/appBar';
@@ -31,6 +31,7 @@ import {
   type DataSummary,
 } from '../../store/backup';
 import { SectionHead } from '../../views/SectionHead';
+import { useMessageBar } from '../alerts/messageBar';
 import './data.css';
 
 interface Row {
@@ -115,13 +116,13 @@ async function earningsDates(b: Backup): Promise<ReadonlyMap<string, string> | u
 
 export function DataPage() {
   const today = useToday();
-  const [toast] = useIonToast();
+  const bar = useMessageBar();
   const [busy, setBusy] = useState<'backup' | 'read' | undefined>(undefined);
   const [pending, setPending] = useState<Backup | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
 
   const say = (message: string) => {
-    if (message) void toast({ message, duration: 4000, position: 'bottom' });
+    if (message) bar(message);
   };
 
   const backUp = async () => {
