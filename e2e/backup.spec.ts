@@ -203,3 +203,18 @@ test('back closes the confirmation sheet and restores nothing', async ({ page })
   await expect(messageBar(page)).toContainText('Restored.');
   await expect(fact(page, 'Pinned instruments')).toHaveText('1');
 });
+
+test('reminders from a backup are scheduled again from the report dates; passed and unknown ones are counted', async ({ page, server }) => {
+  server.override('/data/earnings.json', JSON.stringify({ LATER: { date: '2099-01-15' }, GONE: { date: '2020-01-10' } }));
+  await openApp(page);
+  await openDataPage(page);
+  await chooseFile(page, { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(good({ 'tl_earnings_reminders.json': ['LATER', 'GONE', 'NODATE'] })) });
+  const sheet = page.locator('ion-modal.tl-data-sheet');
+  await expect(sheet.getByRole('row', { name: /^Earnings reminders/ }).getByRole('cell')).toHaveText(['3', '0']);
+  await sheet.getByRole('button', { name: 'Restore' }).click();
+  await expect(messageBar(page)).toContainText(
+    'Restored. 1 earnings reminder was dropped: its evening has passed. 1 earnings reminder could not be scheduled again.',
+  );
+  await expect(fact(page, 'Earnings reminders')).toHaveText('1');
+  await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe('["LATER"]');
+});
