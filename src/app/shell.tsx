@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonIcon } from '@ionic/react';
 import { TlDrawer } from './menu';
@@ -11,13 +11,23 @@ export function Shell() {
   const tab = useStore(tabNotifier);
   const depth = usePageDepth();
   const tabs = screens().tabs;
+  // The same elements on every render, so a tab switch re-renders the sections and the bar, not the screens in them.
+  const bodies = useMemo(
+    () =>
+      tabs.map(({ name, component: Screen }) => (
+        <Suspense key={name} fallback={null}>
+          <Screen />
+        </Suspense>
+      )),
+    [tabs],
+  );
   useEffect(openStartPage, []);
   return (
     <>
       <TlDrawer />
       <div id="tl-main" className="ion-page tl-shell" inert={depth > 0}>
         <div className="tl-tabs">
-          {tabs.map(({ name, label, component: Screen }, i) => (
+          {tabs.map(({ name, label }, i) => (
             <section
               key={name}
               className={'ion-page tl-tab' + (i === tab ? '' : ' tl-tab-hidden')}
@@ -25,9 +35,7 @@ export function Shell() {
               aria-hidden={i !== tab || undefined}
               aria-label={label}
             >
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
+              {bodies[i]}
             </section>
           ))}
         </div>

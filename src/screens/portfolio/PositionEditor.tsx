@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from 'react';
+import { atom } from 'nanostores';
+import { useStore } from '@nanostores/react';
+import { IonButton, IonModal, IonToggle, useIonToast } from '@ionic/react';
+import type { MarketData } from '../../data/marketData';
+import { realText } from '../../data/json';
+import { portfolioNotifier, ruModeNotifier, setPosition } from '../../store';
+import { DecField, DecSelect } from './fields';
+import { readPosition } from './valuation';
+
+interface EditorRequest {
+  readonly id: number;
+  readonly data: MarketData;
+  /** Absent in add mode. */
+  readonly symbol: string | undefined;
+}
+
+const editorNotifier = atom<EditorRequest | undefined>(undefined);
+let nextId = 1;
+
+export const kBadPosition = 'Enter a quantity and an average cost.';
+
+/** Opens the position sheet and returns at once: with a symbol it edits that holding, without one it adds. */
+export function showEditor(data: MarketData, symbol?: string): void {
+  editorNotifier.set({ id: nextId++, data, symbol });
+}
+
+/** The on-screen keyboard's cover over the layout viewport, so a bottom sheet can stand above it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+/** Hosts the position sheet; one per screen that calls `showEditor`. */
+export function EditorHost() {
+  const req = useStore(editorNotifier);
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={req !== undefined}
+      className="tl-sheet-modal"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      onDidDismiss={() => editorNotifier.set(undefined)}
+    >
+      {req ? <EditorBody key={req.id} request={req} close={() => void modal.current?.dismiss()} /> : null}
+    </IonModal>
+  );
+}
+
+function EditorBody({ request, close }: { request: EditorRequest; close: () => void }) {
+  const universe = request.data.universe;
+  const editing = request.symbol !== undefined;
+  const stored = editing ? portfolioNotifier.get().get(request.symbol!) : undefined;
+  const [symbol, setSymbol] = useState(request.symbol ?? universe[0]?.symbol ?? '');
+  const [qty, setQty] = useState(stored ? realText(stored.qty) : '');
+  const [cost, setCost] = useState(stored ? realText(stored.cost) : '');
+  const [frozen, setFrozen] = useState(stored?.frozen ?? false);
+  const ruMode = useStore(ruModeNotifier);
+  const keyboard = useKeyboardInset();
+  const [toast] = useIonToast();
+
+  const save = () => {
+    const p = readPosition(qty, cost);
+    if (!p || symbol === '') {
+      void toast({ message: kBadPosition, duration: 4000, position: 'bottom' });
+      return;
+    }
+    setPosition(symbol, p.qty, p.cost, frozen);
+    close();
+  };
+
+  return (
+    <div className="tl-sheet" style={{ paddingBottom: 20 + keyboard }}>
+      <h2 className="tl-sheet-title">{editing ? 'Edit ' + request.symbol : 'Add position'}</h2>
+      {editing ? null : universe.length === 0 ? (
+        <p className="tl-sheet-note">No instruments are loaded yet.</p>
+      ) : (
+        <DecSelect label="Instrument" value={symbol} onChange={setSymbol}>
+          {universe.map((i, k) => (
+            // Keyed by place: a hand-made universe may list a symbol twice.
+            <option key={k} value={i.symbol}>
+              {i.symbol + ' — ' + i.name}
+            </option>
+          ))}
+        </DecSelect>
+      )}
+      <DecField label="Quantity" value={qty} onChange={setQty} />
+      <DecField label="Average cost (price paid)" value={cost} onChange={setCost} />
+      {ruMode ? (
+        <IonToggle className="tl-sheet-toggle" checked={frozen} justify="space-between" onIonChange={(e) => setFrozen(e.detail.checked)}>
+          <span className="tl-sheet-toggle-title">Frozen holding ❄</span>
+          <span className="tl-sheet-toggle-sub">Blocked shares (e.g. stuck in RU custody)</span>
+        </IonToggle>
+      ) : null}
+      <IonButton expand="block" className="tl-accent-button" disabled={!editing && universe.length === 0} onClick={save}>
+        {editing ? 'Save' : 'Add position'}
+      </IonButton>
+    </div>
+  );
+}

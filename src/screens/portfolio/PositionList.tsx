@@ -1,0 +1,60 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { IonList } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { MarketData } from '../../data/marketData';
+import { PositionTile } from './PositionTile';
+import type { Row } from './valuation';
+
+// Tiles have fixed heights (two lines, plus one per warning line) so the list never waits on measuring:
+// a tile measured before its parts are upgraded reads as 0 high, which would pull every row into view.
+const kTile = 66;
+const kWarnLine = 18;
+const kGap = 8;
+
+export function tileHeight(row: Row): number {
+  return kTile + kWarnLine * ((row.rate === undefined ? 1 : 0) + (row.badInput ? 1 : 0));
+}
+
+/** The position tiles; only those near the visible part of the page are built, so a large book stays quick. */
+export function PositionList({ rows, data, grandTotal, scrollEl }: { rows: readonly Row[]; data: MarketData; grandTotal: number; scrollEl: HTMLElement | null }) {
+  const list = useRef<HTMLIonListElement>(null);
+  const [offset, setOffset] = useState(0);
+
+  // Where the list starts inside the scrolled content; what sits above it (tiles, notes, allocation) can change.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || !scrollEl) return;
+    const measure = () => {
+      const top = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el.closest('.tl-page') ?? el);
+    return () => ro.disconnect();
+  }, [scrollEl]);
+
+  const v = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: (k) => tileHeight(rows[k]) + kGap,
+    overscan: 6,
+    scrollMargin: offset,
+    getItemKey: (k) => rows[k].instrument.symbol,
+    // Hidden tabs are laid out too, so the scroll box has its size before the tab is first shown.
+    initialRect: { width: 390, height: 800 },
+  });
+
+  return (
+    <IonList ref={list} className="tl-pos-list" lines="none" style={{ height: v.getTotalSize(), position: 'relative' }}>
+      {v.getVirtualItems().map((item) => {
+        const row = rows[item.index];
+        return (
+          <div key={item.key} className="tl-pos-cell" style={{ height: item.size, transform: `translateY(${item.start - offset}px)` }}>
+            <PositionTile row={row} data={data} grandTotal={grandTotal} height={tileHeight(row)} />
+          </div>
+        );
+      })}
+    </IonList>
+  );
+}

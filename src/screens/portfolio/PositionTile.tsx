@@ -1,0 +1,59 @@
+import { memo, type CSSProperties } from 'react';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { fmtPct, fmtPrice } from '../../data/fmt';
+import type { MarketData } from '../../data/marketData';
+import { dirKey } from '../../app/theme';
+import { removePosition } from '../../store';
+import { showEditor } from './PositionEditor';
+import { qtyText, shareText, type Row } from './valuation';
+
+/** One holding; a tap edits it, a swipe from the end edge removes it at once. */
+export const PositionTile = memo(function PositionTile({ row, data, grandTotal, height }: { row: Row; data: MarketData; grandTotal: number; height: number }) {
+  const { instrument: i, position: p, marketValue: v, costBasis: b, rate: r } = row;
+  const symbol = i.symbol;
+  const d = v - b;
+  const pct = b > 0 ? (d / b) * 100 : undefined;
+  const e = r !== undefined && !row.badInput ? v * r : undefined;
+  const share = e !== undefined && grandTotal > 0 ? e / grandTotal : undefined;
+  const remove = () => removePosition(symbol);
+  return (
+    <IonItemSliding className="tl-pos-slide" role="group" aria-label={symbol} style={{ height }}>
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        className="tl-pos"
+        style={{ '--min-height': `${height - 2}px` } as CSSProperties}
+        onClick={() => showEditor(data, symbol)}
+        aria-label={symbol}
+      >
+        <div className="tl-pos-body">
+          <div className="tl-pos-left">
+            <div className="tl-pos-top">
+              <span className="tl-pos-symbol">{symbol}</span>
+              {p.frozen ? <span className="tl-pos-frozen"> ❄</span> : null}
+            </div>
+            <div className="tl-pos-sub">
+              {qtyText(p.qty) + ' @ ' + fmtPrice(i.ccy, p.cost)}
+              {share !== undefined ? '  ·  ' + shareText(share) + '% of book' : ''}
+            </div>
+            {r === undefined ? <div className="tl-pos-warn">{'no ' + i.ccy + ' rate — not in totals'}</div> : null}
+            {row.badInput ? <div className="tl-pos-warn">quantity or cost out of range — not in totals</div> : null}
+          </div>
+          <div className="tl-pos-right">
+            <div className="tl-pos-value">{fmtPrice(i.ccy, v)}</div>
+            <div className="tl-pos-pnl" style={{ color: `var(--${dirKey(d)})` }}>
+              {(d >= 0 ? '+' : '') + fmtPrice(i.ccy, d) + (pct !== undefined ? '  ' + fmtPct(pct) : '')}
+            </div>
+          </div>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={remove}>
+        <IonItemOption expandable className="tl-pos-remove" onClick={remove} aria-label={'Remove ' + symbol}>
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});

@@ -1,0 +1,45 @@
+import { useId, type ReactNode } from 'react';
+import './fields.css';
+
+/**
+ * A one-line number field: floating label, filled card background, an outline that takes the accent
+ * colour while focused. The keyboard offers digits and a decimal point, no sign key.
+ */
+export function DecField({ label, value, onChange, className }: { label: string; value: string; onChange: (text: string) => void; className?: string }) {
+  const id = useId();
+  return (
+    <div className={'tl-field' + (className ? ' ' + className : '')}>
+      <input
+        id={id}
+        className="tl-field-input"
+        type="text"
+        inputMode="decimal"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        placeholder=" "
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <label htmlFor={id} className="tl-field-label">
+        {label}
+      </label>
+    </div>
+  );
+}
+
+/** A drop-down field in the same look; the options are the caller's. */
+export function DecSelect({ label, value, onChange, children }: { label: string; value: string; onChange: (value: string) => void; children: ReactNode }) {
+  const id = useId();
+  return (
+    <div className="tl-field tl-field-select">
+      <select id={id} className="tl-field-input" value={value} onChange={(e) => onChange(e.target.value)}>
+        {children}
+      </select>
+      <label htmlFor={id} className="tl-field-label tl-field-label-up">
+        {label}
+      </label>
+    </div>
+  );
+}
