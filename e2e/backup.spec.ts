@@ -58,7 +58,17 @@ async function chooseFile(page: Page, file: string | { name: string; mimeType: s
 
 const messageBar = (page: Page) => page.locator('ion-toast');
 
-test('a backup restores the portfolio, the watchlist and the settings after the site’s storage is cleared', async ({ page }, info) => {
+// Not by role: a hidden tab leaves the accessibility tree.
+const portfolioTab = (page: Page) => page.locator('section[aria-label="Portfolio"]');
+
+/** The Portfolio tab's grand total, as shown. */
+async function grandTotal(page: Page): Promise<string> {
+  await selectTab(page, 'Portfolio');
+  const label = portfolioTab(page).locator('.tl-stat-label').filter({ hasText: /^Grand total/ });
+  return label.locator('xpath=following-sibling::*[1]').innerText();
+}
+
+test('a backup restores the Portfolio totals, the watchlist and the settings after the site’s storage is cleared', async ({ page }, info) => {
   await openApp(page);
   await seedSupportFile(page, 'tl_portfolio.json', kPortfolio);
   await page.reload();
@@ -69,6 +79,8 @@ test('a backup restores the portfolio, the watchlist and the settings after the 
   await page.keyboard.press('Escape');
   await expect(d).not.toHaveClass(/show-menu/);
   await page.getByRole('button', { name: 'Toggle theme' }).filter({ visible: true }).click();
+  const total = await grandTotal(page);
+  expect(total).toMatch(/\d/);
 
   await openDataPage(page);
   await expect(fact(page, 'Pinned instruments')).toHaveText('2');
@@ -96,6 +108,8 @@ test('a backup restores the portfolio, the watchlist and the settings after the 
   await page.goto('./');
   await selectTab(page, 'Markets');
   await expect(tabScreen(page, 'Markets').getByText(/No pinned instruments yet/)).toBeVisible();
+  await selectTab(page, 'Portfolio');
+  await expect(portfolioTab(page).getByText('No positions yet')).toBeVisible();
   expect(await supportFile(page, 'tl_portfolio.json')).toBeUndefined();
 
   await openDataPage(page);
@@ -110,13 +124,13 @@ test('a backup restores the portfolio, the watchlist and the settings after the 
   await expect(sheet).toBeHidden();
   await expect(fact(page, 'Positions')).toHaveText('2');
 
-  // The Portfolio tab is not built yet: its file is checked instead of its totals.
   expect(await supportFile(page, 'tl_portfolio.json')).toBe(kPortfolio);
   expect(await Promise.all(names.map((n) => supportFile(page, n)))).toEqual(before);
   await expect(fact(page, 'Theme')).toHaveText('Light');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await selectTab(page, 'Markets');
   expect(await tileSymbols(tabScreen(page, 'Markets').getByRole('region', { name: 'My watchlist' }))).toEqual(pinned);
+  expect(await grandTotal(page)).toBe(total);
 
   // And it survives a restart.
   await page.reload();
