@@ -1,10 +1,53 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The data server's base URL and the contact address are the two settings outside the app.
 // They are read at build time; the defaults work against the local data server (tools/server.ts).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable web app. The service worker precaches the built app and nothing else: the
+    // data under /tesklyn/data/ always goes to the network, and the app's own download cache
+    // stays the one offline copy of it. The worker is registered from src/platform/pwa.ts.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        id: './',
+        name: 'TeskLyn',
+        short_name: 'TeskLyn',
+        description: 'Research stocks, ETFs, currencies, commodities, crypto and indices from end-of-day data.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The app opens in the dark theme; the page's theme-color follows the chosen theme at run time.
+        theme_color: '#14171a', // the dark palette's kBgElev
+        background_color: '#0d0f11', // and its kBg
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // woff2 only: every browser with service workers reads it, so the .woff twins stay on the server.
+        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+        // The app routes by hash, so only its own page is answered offline; other addresses under the
+        // same base (the service's web pages, the data) are left to the server.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
+        navigateFallbackDenylist: [/\/tesklyn\/data\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   base: './',
   build: {
     target: 'es2022',

@@ -28,6 +28,10 @@ async function main(): Promise<void> {
   // ?view=… shows one component on its own (the dated chart, one instrument page) for looking at it.
   const dev = await devView(window.location.search);
   createRoot(document.getElementById('root')!).render(dev ?? <TeskLynApp hosts={<PickerHost />} />);
+  // The service worker's code loads only once the page has, so the first frame does not wait for it.
+  const sw = () => void import('./platform/pwa').then((m) => m.registerServiceWorker());
+  if (document.readyState === 'complete') sw();
+  else window.addEventListener('load', sw, { once: true });
 }
 
 void main();

@@ -37,7 +37,8 @@ export const alertsChannel: NotificationChannel = {
   description: 'Price alerts and earnings reminders',
 };
 
-export const notificationIcon = '@mipmap/ic_launcher';
+// A drawable: the notification plugin looks the small icon up among drawables only (also named in capacitor.config.json).
+export const notificationIcon = 'ic_stat_tesklyn';
 
 /**
  * 32-bit FNV-1a over the text's UTF-8 bytes, masked to 31 bits. Fully specified so an

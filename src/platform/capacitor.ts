@@ -129,6 +129,9 @@ export function capacitorPlatform(): Platform {
   const cache: TextFolder = atomicFolder(capFolder(Directory.Cache));
   const support: TextFolder = atomicFolder(capFolder(Directory.Data));
   return {
+    // On Android this is native HTTP: CapacitorHttp (on in capacitor.config.json) performs the GETs
+    // that fetch sends and hands the body over byte for byte. Its own CapacitorHttp.get is not used:
+    // it parses a JSON body natively, decoding bad UTF-8 leniently and losing number spellings.
     http: fetchHttp,
     cacheFolder: async () => cache,
     supportFolder: async () => support,

@@ -1,0 +1,5 @@
+package app.tesklyn;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
