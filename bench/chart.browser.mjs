@@ -1,8 +1,10 @@
 // Instrument chart budgets in headless Chromium at 4× CPU throttling, on a five-year history (~1,260 bars)
 // with every switch on: a period-chip tap to the next painted frame, and the script time of one touch-move
-// of the read-out. Figures are printed beside their budgets (100 ms and 8 ms); nothing here asserts.
+// of the read-out. Measured in one run for each drawing kit the charts can use: the app's own canvas
+// drawing (what the app ships) and Chart.js (`&kit=chartjs`). Figures are printed beside their budgets
+// (p90 ≤ 100 ms and p90 ≤ 8 ms); nothing here asserts. A third line times the dated chart's redraw.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, root } from './lib-browser.mjs';
 
@@ -52,23 +54,11 @@ function stats(xs) {
 
 const fmt = (x) => x.toFixed(1).padStart(6);
 
-async function main() {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
-  if (!existsSync(join(dataDir, 'tesklyn/data/universe.json'))) throw new Error(`no sample data in ${dataDir}: run \`npx tsx tools/gen-data.ts\``);
-  const server = startServer();
-  const url = await server.next();
-  const browser = await launchChromium();
+async function measureKit(browser, url, symbol, kit) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   try {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
     const page = await ctx.newPage();
-    await page.goto(url + '/');
-    await page.getByRole('tab', { name: 'Markets' }).click();
-    const row = page.getByRole('region', { name: "Today's movers" }).locator('.tl-tile').first();
-    await row.waitFor();
-    const symbol = await row.getAttribute('aria-label');
-    server.send(symbol);
-    await server.next();
-    await row.locator('.tl-tile-main').click();
+    await page.goto(`${url}/?view=ticker&symbol=${encodeURIComponent(symbol)}${kit === 'chartjs' ? '&kit=chartjs' : ''}`);
     const toggles = page.getByRole('group', { name: 'Indicators' });
     await toggles.waitFor();
     for (const t of ['Bollinger', 'RSI', 'MACD', 'Log']) await toggles.getByRole('button', { name: t, exact: true }).click();
@@ -77,7 +67,7 @@ async function main() {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    // Period switch: from the tap (pointer down of a real click) to the frame painted after it.
+    // Period switch: from the tap (a real click) to the frame painted after it.
     await page.evaluate(() => {
       window.__tapToPaint = (label) =>
         new Promise((resolve) => {
@@ -90,12 +80,11 @@ async function main() {
     const periods = ['1M', '1Y', '3M', 'YTD', '6M', '1Y'];
     const switchMs = [];
     for (let r = 0; r < kRuns; r++) {
-      const label = periods[r % periods.length];
-      switchMs.push(await page.evaluate((l) => window.__tapToPaint(l), label));
+      switchMs.push(await page.evaluate((l) => window.__tapToPaint(l), periods[r % periods.length]));
       await page.waitForTimeout(250);
     }
 
-    // Touch-move: script time of the read-out handling for one move, read from the trace of main-thread tasks.
+    // Touch-move: script time of the read-out handling for one move, read from the main thread's metrics.
     const chart = page.getByRole('img', { name: 'Price chart' });
     const box = await chart.boundingBox();
     const y = box.y + box.height / 2;
@@ -107,14 +96,13 @@ async function main() {
     for (let k = 0; k < 40; k++) {
       const before = await scriptTime();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 10 + k * 7, y }] });
-      // Chart.js handles moves on the next animation frame; wait for two so the handler has run.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       moveMs.push((await scriptTime()) - before);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const readout = await page.getByRole('status', { name: 'Chart read-out' }).textContent();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 
-    // The same moves with nothing to handle: what the measuring itself costs, so the ratio shows the handler's share.
+    // The same frames with nothing to handle: what the measuring itself costs.
     const idleMs = [];
     for (let k = 0; k < 40; k++) {
       const before = await scriptTime();
@@ -122,14 +110,55 @@ async function main() {
       idleMs.push((await scriptTime()) - before);
     }
 
-    const sw = stats(switchMs);
-    const mv = stats(moveMs);
-    const idle = stats(idleMs);
+    // The dated chart (250 dates, three lines): a switch of its input to the next painted frame.
+    await page.goto(`${url}/?view=dated-chart${kit === 'chartjs' ? '&kit=chartjs' : ''}`);
+    const toggle = page.getByRole('button', { name: /Show \d+ dates/ });
+    await toggle.waitFor();
+    await page.waitForTimeout(500);
+    const cdp2 = await ctx.newCDPSession(page);
+    await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const datedMs = [];
+    for (let r = 0; r < kRuns; r++) {
+      datedMs.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const b = [...document.querySelectorAll('button')].find((x) => /Show \d+ dates/.test(x.textContent));
+              const t0 = performance.now();
+              b.click();
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+            }),
+        ),
+      );
+      await page.waitForTimeout(250);
+    }
+    return { sw: stats(switchMs), mv: stats(moveMs), idle: stats(idleMs), dated: stats(datedMs), readout };
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function main() {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  if (!existsSync(join(dataDir, 'tesklyn/data/universe.json'))) throw new Error(`no sample data in ${dataDir}: run \`npx tsx tools/gen-data.ts\``);
+  const symbol = JSON.parse(readFileSync(join(dataDir, 'tesklyn/data/universe.json'), 'utf-8'))[0].symbol;
+  const server = startServer();
+  const url = await server.next();
+  server.send(symbol);
+  await server.next();
+  const browser = await launchChromium();
+  try {
     console.log(`history: ${kBars} bars, every switch on (MA 50, Bollinger, RSI, MACD, Log), 4× CPU throttling, 390×844 @2x`);
-    console.log(`period switch, tap → next paint (ms):  median ${fmt(sw.median)}  p90 ${fmt(sw.p90)}  max ${fmt(sw.max)}   budget 100  → median at ${(sw.median / 100).toFixed(2)}× budget`);
-    console.log(`touch-move script time (ms):          median ${fmt(mv.median)}  p90 ${fmt(mv.p90)}  max ${fmt(mv.max)}   budget   8  → median at ${(mv.median / 8).toFixed(2)}× budget`);
-    console.log(`  same frames without a move (ms):    median ${fmt(idle.median)}  p90 ${fmt(idle.p90)}`);
-    console.log(`  last read-out: ${JSON.stringify(readout)}`);
+    for (const kit of ['chartjs', 'canvas']) {
+      const r = await measureKit(browser, url, symbol, kit);
+      const name = kit === 'canvas' ? 'own canvas drawing (shipped)' : 'Chart.js';
+      console.log(`${name}:`);
+      console.log(`  period switch, tap → next paint (ms):  median ${fmt(r.sw.median)}  p90 ${fmt(r.sw.p90)}  max ${fmt(r.sw.max)}   target p90 ≤ 100  → p90 at ${(r.sw.p90 / 100).toFixed(2)}× target`);
+      console.log(`  touch-move script time (ms):          median ${fmt(r.mv.median)}  p90 ${fmt(r.mv.p90)}  max ${fmt(r.mv.max)}   target p90 ≤   8  → p90 at ${(r.mv.p90 / 8).toFixed(2)}× target`);
+      console.log(`    same frames without a move (ms):    median ${fmt(r.idle.median)}  p90 ${fmt(r.idle.p90)}`);
+      console.log(`  dated chart 250 ↔ 22 dates (ms):      median ${fmt(r.dated.median)}  p90 ${fmt(r.dated.p90)}  max ${fmt(r.dated.max)}`);
+      console.log(`  last read-out: ${JSON.stringify(r.readout)}`);
+    }
   } finally {
     await browser.close();
     server.child.kill();

@@ -4,7 +4,10 @@
 // and the JavaScript the app fetched before that tile, gzip-compressed.
 // The app opens on the News tab; the Markets tab is mounted (hidden) in the same render, so its first tile
 // is laid out in the frame that first shows the shell. That frame is what is timed.
-import { existsSync, readFileSync } from 'node:fs';
+// The floor is a bare page from the same server that fetches universe.json and draws one tile with plain DOM:
+// what any start costs in this browser on this machine, with no framework at all.
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
@@ -12,16 +15,33 @@ import { launchChromium, root } from './lib-browser.mjs';
 
 const dist = process.env.DIST ? join(root, process.env.DIST) : join(root, 'dist');
 const runs = Number(process.env.RUNS ?? 7);
-const budgetCachedMs = 1500;
-const budgetJsKb = 300;
+const targetFloorRatio = 2.5;
+const budgetJsKb = 130;
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('dist/ is missing: build first (npx vite build)');
   process.exit(1);
 }
 
+// The built app plus the floor page, served together so both pay the same server and origin.
+const served = mkdtempSync(join(tmpdir(), 'tl-bench-startup-'));
+cpSync(dist, served, { recursive: true });
+writeFileSync(
+  join(served, 'floor.html'),
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>floor</title></head><body><section aria-label="Markets"></section><script>
+fetch('./tesklyn/data/universe.json').then((r) => r.json()).then((u) => {
+  const i = u[0];
+  const tile = document.createElement('div');
+  tile.className = 'tl-tile';
+  tile.style.cssText = 'padding:10px 12px;border:1px solid #272c32;border-radius:12px;font:15px system-ui';
+  tile.textContent = i.symbol + ' ' + i.name + ' ' + i.price;
+  document.querySelector('section').append(tile);
+});
+</script></body></html>`,
+);
 const { startServer } = await tsImport('../tools/server.ts', import.meta.url);
-const server = await startServer({ port: 0, dataDir: join(root, 'data'), distDir: dist });
+const server = await startServer({ port: 0, dataDir: join(root, 'data'), distDir: served });
 const browser = await launchChromium(['--disable-background-networking']);
 
 // Reports, from inside the page, the first frame in which the Markets tab holds a laid-out tile.
@@ -64,11 +84,11 @@ function storedKeys(page) {
   });
 }
 
-async function measure(context, { fillCache = false } = {}) {
+async function measure(context, { fillCache = false, path = '/' } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(server.url + '/');
+  await page.goto(server.url + path);
   // A start that ends on the error screen never shows a tile: fail the run instead of waiting for ever.
   await page.locator('section[aria-label="Markets"] .tl-tile').first().waitFor({ state: 'attached', timeout: 60_000 });
   const r = await page.evaluate(() => window.__firstTile);
@@ -118,6 +138,15 @@ try {
   server.reset();
   await cachedCtx.close();
 
+  // The floor, in the same run: a fresh context each time, like a first visit.
+  const floor = [];
+  for (let k = 0; k < runs; k++) {
+    const ctx = await newContext();
+    await ctx.addInitScript(probe);
+    floor.push((await measure(ctx, { path: '/floor.html' })).at);
+    await ctx.close();
+  }
+
   // (b) server up, nothing cached: a fresh context (empty storage) for every run.
   const online = [];
   for (let k = 0; k < runs; k++) {
@@ -130,11 +159,14 @@ try {
   const js = gzipKb(scripts);
   const mc = median(cached);
   const mo = median(online);
+  const mf = median(floor);
   console.log(`first Markets tile, 4x CPU throttling, median of ${runs}:`);
-  console.log(`  cached payloads, server down : ${mc.toFixed(0)} ms  (budget ${budgetCachedMs} ms, ${(mc / budgetCachedMs).toFixed(2)}x of budget)  [${cached.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(`  cached payloads, server down : ${mc.toFixed(0)} ms  = ${(mc / mf).toFixed(2)}x the floor (target ≤ ${targetFloorRatio}x)  [${cached.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(`  floor page (plain DOM tile)  : ${mf.toFixed(0)} ms  [${floor.map((x) => x.toFixed(0)).join(', ')}]`);
   console.log(`  server up, nothing cached    : ${mo.toFixed(0)} ms  (${(mo / mc).toFixed(2)}x the cached start)  [${online.map((x) => x.toFixed(0)).join(', ')}]`);
-  console.log(`initial JavaScript before the first tile: ${js.files} files, ${js.raw.toFixed(0)} KB raw, ${js.gz.toFixed(1)} KB gzip (budget ${budgetJsKb} KB, ${(js.gz / budgetJsKb).toFixed(2)}x of budget)`);
+  console.log(`initial JavaScript before the first tile: ${js.files} files, ${js.raw.toFixed(0)} KB raw, ${js.gz.toFixed(1)} KB gzip (target ≤ ${budgetJsKb} KB, ${(js.gz / budgetJsKb).toFixed(2)}x of target)`);
 } finally {
   await browser.close();
   await server.close();
+  rmSync(served, { recursive: true, force: true });
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildDataSet, generateDataSet, lastWeekdayIso, type DataSet } from './gen-data';
+import { buildDataSet, generateDataSet, lastWeekdayIso, parseArgs, type DataSet } from './gen-data';
 import { startServer, type DataServer } from './server';
 import { setPlatform } from '../src/platform';
 import { memoryPlatform } from '../src/platform/memory';
@@ -154,6 +154,18 @@ describe('generated files', () => {
     for (const [sym, e] of upcoming) expect(universe.find((i) => i.symbol === sym)?.nextEarnings).toBe(e.date);
   });
 
+  it('vary the headline titles of one instrument from one headline to the next', () => {
+    const news = read<Record<string, { t: string; d: string }[] | string>>('news.json');
+    const repeats: string[] = [];
+    for (const [sym, list] of Object.entries(news)) {
+      if (typeof list === 'string') continue;
+      list.forEach((h, k) => {
+        if (k > 0 && h.t === list[k - 1].t) repeats.push(`${sym} ${h.d} ${h.t}`);
+      });
+    }
+    expect(repeats).toEqual([]);
+  });
+
   it('give index lines over a year and a ten-year long block', () => {
     const ix = read<{ dates: string[]; lines: { key: string; values: (number | null)[] }[]; long: { dates: string[]; lines: { key: string; values: number[] }[] } }>('indices.json');
     const keys = ['TESK', 'AIDX', 'VOO', 'QQQ', 'GLD', 'BTC', 'WTI', 'WHEAT'];
@@ -202,5 +214,62 @@ describe('read back by the app through the local server', () => {
     expect((await fetchChangelog()).length).toBeGreaterThan(5);
     const earnings = await fetchEarnings();
     expect(earnings.map((e) => e.date)).toEqual([...earnings.map((e) => e.date)].sort());
+  });
+});
+
+describe('a larger universe', () => {
+  const size = 1500;
+  let big: DataSet;
+  let rows: UniRow[];
+  beforeAll(() => {
+    big = buildDataSet(today, { instruments: size });
+    rows = JSON.parse(big.files.get('universe.json')!) as UniRow[];
+  }, 60_000);
+
+  it('holds exactly that many instruments, each with its own unique symbol and history', () => {
+    expect(rows).toHaveLength(size);
+    expect(big.instruments).toBe(size);
+    expect(new Set(rows.map((r) => r.symbol)).size).toBe(size);
+    for (const r of rows.filter((_, k) => k % 97 === 0)) {
+      const h = JSON.parse(big.files.get(`ohlc/${r.symbol}.json`)!) as History;
+      expect(h.ohlc.at(-1)![4]).toBe(r.price);
+      expect(r.asof).toBe(LAST);
+    }
+  });
+
+  it('keeps the built-in instruments first and the class mix within one instrument per class', () => {
+    const base = universe.map((r) => r.symbol);
+    expect(rows.slice(0, base.length).map((r) => r.symbol)).toEqual(base);
+    const mix = (list: UniRow[]) => {
+      const m = new Map<string, number>();
+      for (const r of list) m.set(r.class, (m.get(r.class) ?? 0) + 1);
+      return m;
+    };
+    const small = mix(universe);
+    for (const [cls, count] of mix(rows)) expect(Math.abs(count - (small.get(cls)! * size) / universe.length)).toBeLessThanOrEqual(1);
+    expect(rows.filter((r) => r.class === 'moex').length).toBeGreaterThan(small.get('moex')!);
+    for (const awkward of ['HLV.A', '7203', '0883.HK', '^US500']) expect(rows.some((r) => r.symbol === awkward)).toBe(true);
+  });
+
+  it('leaves the built-in index lines as they are and is the same for the same day', () => {
+    expect(big.files.get('indices.json')).toBe(again.files.get('indices.json'));
+    expect(buildDataSet(today, { instruments: size }).files.get('universe.json')).toBe(big.files.get('universe.json'));
+  });
+
+  it('is not made smaller than the built-in set', () => {
+    expect(() => buildDataSet(today, { instruments: 10 })).toThrow(/at least/);
+  });
+});
+
+describe('generator arguments', () => {
+  it.each([
+    [[], 'data', {}],
+    [['out'], 'out', {}],
+    [['--instruments', '5000'], 'data', { instruments: 5000 }],
+    [['--instruments=10000', 'big'], 'big', { instruments: 10000 }],
+  ])('%j', (argv, outDir, options) => expect(parseArgs(argv)).toEqual({ outDir, options }));
+
+  it.each([[['--instruments']], [['--instruments', 'many']], [['--size', '3']], [['a', 'b']]])('%j is refused', (argv) => {
+    expect(() => parseArgs(argv)).toThrow();
   });
 });

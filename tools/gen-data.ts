@@ -600,18 +600,227 @@ function universeSpecs(): Spec[] {
   // Fixed lists first, so the coined tickers of the generated stocks never take their symbols.
   const fixed = [...specialStocks(), ...etfs(), ...crypto(r), ...fx(), ...commodities(), ...indices(), ...moex(r)];
   const generated = usStocks(r);
-  // Style themes follow the fundamentals, so the screener's theme chips agree with its columns.
-  const withStyle = (s: Spec): Spec => {
-    if (!s.fund || s.cls !== 'us-stock') return s;
-    const t = new Set(s.themes);
-    if (s.fund.yield >= 3) t.add('dividend');
-    if (s.fund.pe !== undefined && s.fund.pe < 13) t.add('value');
-    if (s.fund.pe !== undefined && s.fund.pe > 38) t.add('growth');
-    if (s.fund.roe > 28) t.add('quality');
-    return { ...s, themes: [...t] };
-  };
   const stocks = [...generated, ...fixed.filter((s) => s.cls === 'us-stock')].map(withStyle);
   return [...stocks, ...fixed.filter((s) => s.cls !== 'us-stock')];
+}
+
+// Style themes follow the fundamentals, so the screener's theme chips agree with its columns.
+function withStyle(s: Spec): Spec {
+  if (!s.fund || s.cls !== 'us-stock') return s;
+  const t = new Set(s.themes);
+  if (s.fund.yield >= 3) t.add('dividend');
+  if (s.fund.pe !== undefined && s.fund.pe < 13) t.add('value');
+  if (s.fund.pe !== undefined && s.fund.pe > 38) t.add('growth');
+  if (s.fund.roe > 28) t.add('quality');
+  return { ...s, themes: [...t] };
+}
+
+// ---------------------------------------------------------------- a larger universe
+
+const SYL_C = ['ba', 'ce', 'do', 'fi', 'gu', 'ka', 'le', 'mi', 'no', 'pu', 'ra', 'si', 'to', 've', 'za'];
+const ISSUERS = ['Northgate', 'Vantwell', 'Quantis', 'Halden', 'Corvex', 'Marlow'];
+const ETF_KINDS = ['Equal Weight', 'Dividend', 'Momentum', 'Low Volatility', 'Quality', 'Growth', 'Value', 'Small Cap', 'Covered Call', 'Ex-US'];
+const RU_WORDS = ['Neft', 'Stal', 'Bank', 'Energo', 'Trans', 'Khim', 'Telecom', 'Agro', 'Les', 'Zoloto'];
+const FX_CODES = ['USD', 'EUR', 'GBP', 'JPY', 'CHF', 'CAD', 'AUD', 'NZD', 'CNY', 'HKD', 'SGD', 'SEK', 'NOK', 'DKK', 'PLN', 'CZK', 'HUF', 'TRY', 'ZAR', 'MXN', 'BRL', 'INR', 'KRW', 'TWD', 'THB', 'IDR', 'ILS', 'AED', 'SAR', 'CLP'];
+const PLACES = ['Rotterdam', 'Gulf Coast', 'Singapore', 'Chicago', 'Kansas', 'Malaysian', 'Ghana', 'Brazilian', 'Baltic', 'Alberta', 'Pilbara', 'Andean'];
+const GOODS = ['Coal', 'Diesel', 'Jet Fuel', 'Oats', 'Rice', 'Palm Oil', 'Canola', 'Nickel', 'Zinc', 'Tin', 'Lumber', 'Milk', 'Cattle', 'Lean Hogs', 'Orange Juice', 'Lithium'];
+const REGIONS = ['Nordic', 'Iberia', 'Gulf', 'ASEAN', 'Andes', 'Alpine', 'Benelux', 'Balkan', 'Pacific', 'Levant', 'Danube', 'Sahel'];
+
+function coinedWord(r: Rng): string {
+  const a = r.pick(SYL_A) + r.pick(SYL_B);
+  return r.chance(0.5) ? a : a + r.pick(SYL_C);
+}
+
+function uniqueSymbol(make: () => string): string {
+  for (;;) {
+    const c = make();
+    if (!reserved.has(c)) return take(c);
+  }
+}
+
+function coinedSymbol(r: Rng, prefix = '', lengths: readonly [number, number] = [3, 5]): string {
+  for (;;) {
+    let c = prefix;
+    const len = r.int(lengths[0], lengths[1]);
+    while (c.length < prefix.length + len) c += String.fromCharCode(65 + r.int(0, 25));
+    if (!reserved.has(c)) return take(c);
+  }
+}
+
+/** One more instrument of the class, made like the built-in ones of that class. */
+function extraSpec(cls: Cls, k: number, r: Rng): Spec {
+  const base = { themes: [] as string[], halfLife: r.range(1.5, 4), jumps: true, earnings: false, drift: r.range(0, 0.08) };
+  switch (cls) {
+    case 'us-stock': {
+      const sec = SECTORS[k % SECTORS.length];
+      const word = coinedWord(r);
+      const pe = r.chance(sec.loss) ? undefined : r.range(sec.pe[0], sec.pe[1]);
+      const yld = pe === undefined || r.chance(0.3) ? 0 : r.range(sec.yld[0], sec.yld[1]);
+      const roe = pe === undefined ? -r.range(2, 40) : r.range(4, 38);
+      const anchor = Math.exp(r.range(Math.log(3), Math.log(600)));
+      const mcapUsd = Math.exp(r.range(Math.log(3e8), Math.log(4e11)));
+      // Now and then a listing abroad, with the awkward symbols those markets use.
+      const abroad = k % 40 === 7 ? 'tse' : k % 40 === 19 ? 'hk' : k % 40 === 31 ? 'lse' : k % 40 === 37 ? 'class' : undefined;
+      const symbol =
+        abroad === 'tse' ? uniqueSymbol(() => String(r.int(1300, 9999))) :
+        abroad === 'hk' ? uniqueSymbol(() => String(r.int(1, 9999)).padStart(4, '0') + '.HK') :
+        abroad === 'lse' ? uniqueSymbol(() => coinedSymbol(r, '', [3, 4]) + '.L') :
+        abroad === 'class' ? uniqueSymbol(() => coinedSymbol(r, '', [3, 3]) + '.B') :
+        coinedSymbol(r, '', [3, 4]);
+      const [exch, ccy] = abroad === 'tse' ? ['TSE', 'JPY'] : abroad === 'hk' ? ['HKEX', 'HKD'] : abroad === 'lse' ? ['LSE', 'GBP'] : [r.chance(0.55) ? 'NASDAQ' : 'NYSE', 'USD'];
+      return withStyle({
+        ...base,
+        symbol,
+        name: `${word[0].toUpperCase() + word.slice(1)} ${r.pick(sec.words)} ${r.pick(LEGAL)}`,
+        cls,
+        exch,
+        ccy,
+        sector: sec.name,
+        themes: sec.themes.filter(([, p]) => r.chance(p)).map(([t]) => t),
+        anchor: ccy === 'JPY' ? anchor * 100 : anchor,
+        vol: Math.min(0.45, r.range(sec.vol[0], sec.vol[1]) * 0.8),
+        beta: r.range(sec.beta[0], sec.beta[1]),
+        factor: 'us',
+        sectorFactor: 'sec:' + sec.name,
+        volume: (mcapUsd / anchor) * r.range(0.003, 0.012),
+        fund: { pe, yield: yld, roe, pb: pe !== undefined ? (pe * roe) / 100 : r.range(0.8, 6), mcapUsd },
+        earnings: true,
+      });
+    }
+    case 'etf': {
+      const kind = r.pick(ETF_KINDS);
+      const sec = r.pick(SECTORS);
+      const aum = Math.exp(r.range(Math.log(5e7), Math.log(5e10)));
+      const anchor = r.range(15, 400);
+      return {
+        ...base,
+        symbol: coinedSymbol(r, '', [3, 4]),
+        name: `${r.pick(ISSUERS)} ${sec.name} ${kind} ETF`,
+        cls,
+        exch: r.chance(0.7) ? 'NYSE Arca' : 'NASDAQ',
+        ccy: 'USD',
+        sector: sec.name,
+        themes: kind === 'Dividend' ? ['dividend'] : kind === 'Growth' ? ['growth'] : kind === 'Value' ? ['value'] : [],
+        anchor,
+        vol: r.range(0.02, 0.12),
+        beta: r.range(0.6, 1.4),
+        factor: 'us',
+        sectorFactor: 'sec:' + sec.name,
+        jumps: false,
+        volume: (aum / anchor) * 0.01,
+        fund: { yield: kind === 'Dividend' ? r.range(2.5, 6) : r.range(0, 2.5), roe: 0, mcapUsd: aum },
+      };
+    }
+    case 'moex': {
+      const word = r.pick(SYL_A) + r.pick(RU_WORDS).toLowerCase();
+      const pe = r.chance(0.1) ? undefined : r.range(2.5, 15);
+      const yld = r.chance(0.25) ? 0 : r.range(2, 14);
+      const anchor = Math.exp(r.range(Math.log(0.01), Math.log(15000)));
+      const mcapRub = Math.exp(r.range(Math.log(5e9), Math.log(3e12)));
+      return {
+        ...base,
+        symbol: coinedSymbol(r, '', [4, 5]),
+        name: `${word[0].toUpperCase() + word.slice(1)} ${r.pick(['PJSC', 'Group', 'Holding', 'Zavod'])}`,
+        cls,
+        exch: 'MOEX',
+        ccy: 'RUB',
+        sector: r.pick(['Banks', 'Oil & Gas', 'Metals & Mining', 'Telecom', 'Retail', 'Utilities', 'Transport', 'Chemicals', 'IT', 'Real Estate']),
+        themes: yld >= 8 ? ['dividend'] : pe !== undefined && pe < 5 ? ['value'] : [],
+        anchor,
+        vol: r.range(0.22, 0.42),
+        beta: r.range(0.6, 1.4),
+        factor: 'ru',
+        volume: (mcapRub / anchor) * r.range(0.0008, 0.004),
+        fund: { pe, yield: yld, roe: r.range(6, 32), mcapUsd: mcapRub / 90 },
+      };
+    }
+    case 'crypto': {
+      const anchor = Math.exp(r.range(Math.log(1e-6), Math.log(500)));
+      const supply = Math.exp(r.range(Math.log(1e7), Math.log(1e13)));
+      return {
+        ...base,
+        symbol: coinedSymbol(r, '', [3, 5]),
+        name: `${coinedWord(r).replace(/^./, (c) => c.toUpperCase())} ${r.pick(['Token', 'Coin', 'Protocol', 'Network'])}`,
+        cls,
+        exch: 'CRYPTO',
+        ccy: 'USD',
+        sector: r.pick(['Layer 1', 'Layer 2', 'DeFi', 'Meme', 'Payments', 'AI']),
+        themes: ['crypto'],
+        anchor,
+        vol: r.range(0.3, 0.6),
+        beta: r.range(1.0, 1.5),
+        factor: 'crypto',
+        drift: 0.1,
+        volume: supply * r.range(0.01, 0.04),
+        fund: { yield: 0, roe: 0, mcapUsd: supply * anchor },
+      };
+    }
+    case 'fx': {
+      for (;;) {
+        const a = r.pick(FX_CODES);
+        const b = r.pick(FX_CODES);
+        if (a === b || reserved.has(a + b)) continue;
+        return { ...base, symbol: take(a + b), name: `${a} / ${b}`, cls, exch: 'FX', ccy: b, sector: 'Cross & EM', anchor: Math.exp(r.range(Math.log(0.01), Math.log(200))), vol: r.range(0.04, 0.14), beta: 0, factor: 'none', drift: 0, halfLife: 1, jumps: false };
+      }
+    }
+    case 'commodity': {
+      const good = r.pick(GOODS);
+      return {
+        ...base,
+        symbol: coinedSymbol(r, '', [4, 6]),
+        name: `${r.pick(PLACES)} ${good}`,
+        cls,
+        exch: r.pick(['NYMEX', 'ICE', 'CBOT', 'COMEX', 'LME']),
+        ccy: 'USD',
+        sector: r.pick(['Energy', 'Metals', 'Agriculture', 'Softs']),
+        anchor: Math.exp(r.range(Math.log(0.2), Math.log(3000))),
+        vol: r.range(0.15, 0.45),
+        beta: 0.3,
+        factor: 'commod',
+        drift: 0.01,
+        jumps: false,
+        volume: r.range(5e3, 2e5),
+      };
+    }
+    case 'index':
+      return {
+        ...base,
+        symbol: coinedSymbol(r, '^', [2, 3]),
+        name: `${r.pick(REGIONS)} ${r.pick(['Large Cap', 'Mid Cap', 'Broad', 'Tech', 'Banks', 'Dividend'])} ${r.pick([20, 30, 50, 100, 200])}`,
+        cls,
+        exch: 'INDEX',
+        ccy: r.pick(['USD', 'EUR', 'GBP', 'JPY', 'AUD']),
+        sector: r.pick(['Americas', 'Europe', 'Asia-Pacific']),
+        anchor: r.range(500, 40000),
+        vol: r.range(0.02, 0.15),
+        beta: r.range(0.4, 1.2),
+        factor: 'us',
+        drift: 0.05,
+        jumps: false,
+      };
+  }
+}
+
+/**
+ * `size` instruments: the built-in ones, then more of each class in the built-in mix (largest
+ * remainders first), so every class, the MOEX listings and the awkward symbols stay.
+ */
+function extraSpecs(builtIn: readonly Spec[], size: number): Spec[] {
+  const extra = size - builtIn.length;
+  if (extra <= 0) return [];
+  const counts = new Map<Cls, number>();
+  for (const s of builtIn) counts.set(s.cls, (counts.get(s.cls) ?? 0) + 1);
+  const shares = [...counts].map(([cls, c]) => ({ cls, exact: (extra * c) / builtIn.length }));
+  const want = new Map(shares.map((x) => [x.cls, Math.floor(x.exact)]));
+  let left = extra - [...want.values()].reduce((a, b) => a + b, 0);
+  for (const x of [...shares].sort((a, b) => b.exact - Math.floor(b.exact) - (a.exact - Math.floor(a.exact)))) {
+    if (left-- <= 0) break;
+    want.set(x.cls, want.get(x.cls)! + 1);
+  }
+  const r = rng('tesklyn-universe-extra-v1');
+  const out: Spec[] = [];
+  for (const [cls, n] of want) for (let k = 0; k < n; k++) out.push(extraSpec(cls, k, r));
+  return out;
 }
 
 // ---------------------------------------------------------------- price paths
@@ -730,11 +939,22 @@ export interface DataSet {
   /** file name under tesklyn/data (ohlc/SYMBOL.json for histories) → content */
   readonly files: Map<string, string>;
   readonly day: string;
+  readonly instruments: number;
 }
 
 const json = (v: unknown) => JSON.stringify(v);
 
-export function buildDataSet(today: Date = new Date()): DataSet {
+export interface DataSetOptions {
+  /** How many instruments the universe holds; at least the built-in set (the default). */
+  readonly instruments?: number;
+}
+
+/** The number of instruments of the built-in set. */
+export function builtInSize(): number {
+  return universeSpecs().length;
+}
+
+export function buildDataSet(today: Date = new Date(), options: DataSetOptions = {}): DataSet {
   const stampDay = localIso(today);
   const lastDay = Date.parse(lastWeekdayIso(today)) / DAY_MS;
   if (lastDay < EPOCH_DAY + 3900) throw new Error('The generation day is too early for the sample calendar');
@@ -749,7 +969,14 @@ export function buildDataSet(today: Date = new Date()): DataSet {
   const fiveYearsAgo = lastDay - Math.round(5 * 365.25);
   const histStart = dayList.findIndex((d) => d > fiveYearsAgo);
 
-  const specs = universeSpecs();
+  const builtIn = universeSpecs();
+  if (options.instruments !== undefined && options.instruments < builtIn.length) {
+    throw new Error(`The sample universe holds at least ${builtIn.length} instruments`);
+  }
+  // The extra instruments join the universe but not the built-in index lines, and their price
+  // paths are made one at a time and dropped, so a large set fits in memory.
+  const extras = extraSpecs(builtIn, options.instruments ?? builtIn.length);
+  const specs = [...builtIn, ...extras];
   const factors = new Map<string, Float64Array>([
     ['us', factorSeries('us', n, 0.0095, 0)],
     ['crypto', factorSeries('crypto', n, 0.021, 0)],
@@ -761,7 +988,7 @@ export function buildDataSet(today: Date = new Date()): DataSet {
   const paths = new Map<string, Path>();
   const firstIndex = (s: Spec) => (s.listedDays !== undefined ? Math.max(histStart, last - s.listedDays + 1) : histStart);
   // Tracked instruments need their target first.
-  const ordered = [...specs.filter((s) => !s.track), ...specs.filter((s) => s.track)];
+  const ordered = [...builtIn.filter((s) => !s.track), ...builtIn.filter((s) => s.track)];
   for (const s of ordered) paths.set(s.symbol, simulate(s, days, refIndex, firstIndex(s), factors, paths));
   const usdRubPath = simulate(
     { symbol: 'USDRUB', name: '', cls: 'fx', exch: '', ccy: 'RUB', sector: '', themes: [], anchor: 90, vol: 0.16, beta: 0, factor: 'none', drift: 0.03, halfLife: 1.5, jumps: true, earnings: false },
@@ -790,7 +1017,8 @@ export function buildDataSet(today: Date = new Date()): DataSet {
     else if (roll < 0.07) day = lastDay - earnRng.int(1, 4);
     else day = weekdaysAfter(todayDay, earnRng.int(1, 30));
     while (!isWeekday(day)) day++;
-    const p = paths.get(s.symbol)!.close[last];
+    // An extra instrument has no path yet: its anchor price is near enough for an estimate.
+    const p = paths.get(s.symbol)?.close[last] ?? s.anchor;
     const pe = s.fund?.pe;
     const eps = pe !== undefined ? (p / pe / 4) * earnRng.range(0.85, 1.15) : -p * earnRng.range(0.005, 0.03);
     const hour = earnRng.chance(0.05) ? 'dmh' : earnRng.chance(0.55) ? 'amc' : 'bmo';
@@ -802,7 +1030,7 @@ export function buildDataSet(today: Date = new Date()): DataSet {
   const feedCandidates: { day: number; minute: number; item: Record<string, string> }[] = [];
 
   for (const s of specs) {
-    const p = paths.get(s.symbol)!;
+    const p = paths.get(s.symbol) ?? simulate(s, days, refIndex, firstIndex(s), factors, paths);
     const from = firstIndex(s);
     const dec = priceDecimals(p.close[last], s.cls);
     const scaleF = 10 ** dec;
@@ -901,12 +1129,18 @@ export function buildDataSet(today: Date = new Date()): DataSet {
       const templates = headlineTemplates[s.cls];
       const count = hr.int(2, 6);
       let ago = 0;
+      // Drawn without repeats while the class has templates left, and never the one just used.
+      let unused = [...templates];
+      let previous = '';
       for (let k = 0; k < count; k++) {
+        if (unused.length === 0) unused = templates.filter((x) => x !== previous);
+        const template = hr.pick(unused);
+        unused = unused.filter((x) => x !== template);
+        previous = template;
         const idx = Math.max(from, last - ago);
         const move = ((p.close[idx] / p.close[Math.max(from, idx - 5)] - 1) * 100).toFixed(1);
         const q = `Q${((new Date(days[idx] * DAY_MS).getUTCMonth() + 9) % 12 / 3 | 0) + 1}`;
-        const t = hr
-          .pick(templates)
+        const t = template
           .replace('{n}', s.name.replace(/ (Inc\.|Corp\.|Co\.|plc|Group|Holdings)$/, ''))
           .replace('{s}', s.symbol)
           .replace('{p}', (Number(move) >= 0 ? '+' : '') + move + '%')
@@ -952,8 +1186,8 @@ export function buildDataSet(today: Date = new Date()): DataSet {
     }
     return out;
   };
-  const composite = specs.filter((s) => (s.cls === 'us-stock' && s.ccy === 'USD') || s.cls === 'etf');
-  const aiMembers = specs.filter((s) => s.cls === 'us-stock' && s.ccy === 'USD' && s.themes.includes('ai'));
+  const composite = builtIn.filter((s) => (s.cls === 'us-stock' && s.ccy === 'USD') || s.cls === 'etf');
+  const aiMembers = builtIn.filter((s) => s.cls === 'us-stock' && s.ccy === 'USD' && s.themes.includes('ai'));
   const builtins: [string, string, (a: number, b: number) => number[]][] = [
     ['TESK', 'TeskLyn Composite', (a, b) => equalWeight(composite, a, b)],
     ['AIDX', 'TeskLyn AI Leaders', (a, b) => equalWeight(aiMembers, a, b)],
@@ -1016,12 +1250,17 @@ export function buildDataSet(today: Date = new Date()): DataSet {
   files.set('glossary.json', json(glossary));
   files.set('changelog.json', json(changelogPayload));
   files.set('earnings.json', json(earningsPayload));
-  return { files, day: stampDay };
+  return { files, day: stampDay, instruments: universe.length };
 }
 
 /** Writes the data set for `today` into outDir/tesklyn/data, replacing any earlier one as a whole. */
-export async function generateDataSet(outDir: string, today: Date = new Date()): Promise<{ readonly day: string; readonly files: number }> {
-  const set = buildDataSet(today);
+export async function generateDataSet(
+  outDir: string,
+  today: Date = new Date(),
+  options: DataSetOptions = {},
+): Promise<{ readonly day: string; readonly files: number; readonly instruments: number }> {
+  const set = buildDataSet(today, options);
+  const { instruments } = set;
   const root = resolve(outDir);
   const base = join(root, 'tesklyn');
   const target = join(base, 'data');
@@ -1041,8 +1280,10 @@ export async function generateDataSet(outDir: string, today: Date = new Date()):
   }
   await rename(tmp, target);
   await rm(old, { recursive: true, force: true });
-  await writeFile(join(root, '.stamp'), set.day + '\n');
-  return { day: set.day, files: entries.length };
+  // A sized set is stamped with its size too, so `npm start` puts the built-in set back for the app and its tests.
+  const sized = options.instruments !== undefined && options.instruments !== builtInSize();
+  await writeFile(join(root, '.stamp'), (sized ? `${set.day} ${instruments} instruments` : set.day) + '\n');
+  return { day: set.day, files: entries.length, instruments };
 }
 
 function isMain(): boolean {
@@ -1050,14 +1291,37 @@ function isMain(): boolean {
   return entry !== undefined && import.meta.url === pathToFileURL(resolve(entry)).href;
 }
 
+/** `[--instruments N] [outDir]` */
+export function parseArgs(argv: readonly string[]): { outDir: string; options: DataSetOptions } {
+  let outDir: string | undefined;
+  let instruments: number | undefined;
+  for (let k = 0; k < argv.length; k++) {
+    const a = argv[k];
+    const eq = a.startsWith('--instruments=') ? a.slice('--instruments='.length) : undefined;
+    if (a === '--instruments' || eq !== undefined) {
+      const v = eq ?? argv[++k];
+      if (v === undefined || !/^\d+$/.test(v)) throw new Error('--instruments takes a whole number, for example --instruments 5000');
+      instruments = Number(v);
+    } else if (a.startsWith('--')) {
+      throw new Error(`Unknown option ${a}; the options are --instruments N and an output folder`);
+    } else if (outDir === undefined) outDir = a;
+    else throw new Error(`One output folder only (got ${outDir} and ${a})`);
+  }
+  return { outDir: outDir ?? 'data', options: instruments === undefined ? {} : { instruments } };
+}
+
 if (isMain()) {
-  const outDir = process.argv[2] ?? 'data';
   const t0 = Date.now();
-  generateDataSet(outDir).then(
-    (r) => console.log(`Sample data for ${r.day}: ${r.files} files in ${outDir}/tesklyn/data (${Date.now() - t0} ms)`),
-    (e: unknown) => {
-      console.error(e instanceof Error ? e.message : e);
-      process.exitCode = 1;
-    },
-  );
+  Promise.resolve()
+    .then(() => {
+      const { outDir, options } = parseArgs(process.argv.slice(2));
+      return generateDataSet(outDir, new Date(), options).then((r) => ({ r, outDir }));
+    })
+    .then(
+      ({ r, outDir }) => console.log(`Sample data for ${r.day}: ${r.instruments} instruments, ${r.files} files in ${outDir}/tesklyn/data (${Date.now() - t0} ms)`),
+      (e: unknown) => {
+        console.error(e instanceof Error ? e.message : e);
+        process.exitCode = 1;
+      },
+    );
 }

@@ -1,13 +1,13 @@
 import { Fragment, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
 import { arrowBack, menuOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { themeNotifier, toggleTheme } from './theme';
 import { withCrossFade } from './crossFade';
 import { popPage } from './nav';
+import { openDrawer } from './drawer';
 
-export const drawerMenuId = 'tl-drawer';
+export { drawerMenuId } from './drawer';
 
 /** The square logo badge: the letter tau on the accent gradient. */
 export function tlBadge(): ReactNode {
@@ -22,15 +22,15 @@ export function ThemeButton() {
   const light = useStore(themeNotifier);
   return (
     <IonButton title="Toggle theme" aria-label="Toggle theme" onClick={() => withCrossFade(toggleTheme)}>
-      <IonIcon slot="icon-only" icon={light ? moonOutline : sunnyOutline} />
+      <IonIcon slot="icon-only" aria-hidden="true" icon={light ? moonOutline : sunnyOutline} />
     </IonButton>
   );
 }
 
 function MenuButton() {
   return (
-    <IonButton title="Menu" aria-label="Menu" onClick={() => void menuController.open(drawerMenuId)}>
-      <IonIcon slot="icon-only" icon={menuOutline} />
+    <IonButton title="Menu" aria-label="Menu" onClick={() => void openDrawer()}>
+      <IonIcon slot="icon-only" aria-hidden="true" icon={menuOutline} />
     </IonButton>
   );
 }
@@ -71,7 +71,7 @@ export function PageBar({ title, actions }: { title: ReactNode; actions?: ReactN
       <IonToolbar className="tl-toolbar">
         <IonButtons slot="start">
           <IonButton title="Back" aria-label="Back" onClick={() => popPage()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <div className="tl-pagebar-title" role="heading" aria-level={1}>

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonMenu, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import type {} from './ionElements';
 import { menuController } from '@ionic/core/components';
 import { archiveOutline, calendarOutline, globeOutline, mailOutline, notificationsOutline, optionsOutline, personOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { alertsNotifier } from '../alerts';
@@ -13,6 +16,9 @@ import { selectTab, tabNotifier } from './tabs';
 import { screens } from './screenTable';
 
 export { open } from './open';
+
+defineMenu();
+defineToggle();
 
 
 const closeDrawer = () => menuController.close(drawerMenuId);
@@ -73,16 +79,16 @@ export function RuModeToggle() {
   return (
     <div className="tl-drawer-block">
       <SmallHeading icon={optionsOutline} text="EXTRAS" />
-      <IonToggle
+      <ion-toggle
         className="tl-ru-toggle"
         checked={on}
         justify="space-between"
         labelPlacement="start"
-        onIonChange={(e) => setRuMode(e.detail.checked)}
+        onionChange={(e) => setRuMode(e.detail.checked)}
       >
         <span className="tl-setting-title">RU listings &amp; frozen assets</span>
         <span className="tl-setting-sub">Show MOEX instruments and the ❄ frozen flag</span>
-      </IonToggle>
+      </ion-toggle>
       <DisplayCcyPicker />
     </div>
   );
@@ -118,7 +124,7 @@ export function TlDrawer() {
   const depth = usePageDepth();
   const [open, setOpen] = useState(false);
   return (
-    <IonMenu
+    <ion-menu
       menuId={drawerMenuId}
       contentId="tl-main"
       side="end"
@@ -126,11 +132,11 @@ export function TlDrawer() {
       disabled={depth > 0}
       className="tl-drawer"
       aria-label="Menu"
-      onIonWillOpen={() => setOpen(true)}
-      onIonDidClose={() => setOpen(false)}
+      onionWillOpen={() => setOpen(true)}
+      onionDidClose={() => setOpen(false)}
     >
       <IonContent className="tl-drawer-content">{open ? <DrawerList /> : null}</IonContent>
-    </IonMenu>
+    </ion-menu>
   );
 }
 

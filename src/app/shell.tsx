@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonIcon } from '@ionic/react';
-import { TlDrawer } from './menu';
+import { DrawerSlot } from './drawer';
 import { openStartPage, usePageDepth } from './nav';
 import { selectTab, tabNotifier } from './tabs';
 import { screens, type TabScreen } from './screenTable';
@@ -24,7 +24,7 @@ export function Shell() {
   useEffect(openStartPage, []);
   return (
     <>
-      <TlDrawer />
+      <DrawerSlot />
       <div id="tl-main" className="ion-page tl-shell" inert={depth > 0}>
         <div className="tl-tabs">
           {tabs.map(({ name, label }, i) => (

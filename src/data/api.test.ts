@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { DataServer } from '../../tools/server';
 import { handlerHttp, memoryPlatform, textResponse, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform';
-import { cacheFile, fetchJson, fetchJsonWith, setBaseUrl, setFetchTimeout } from './api';
+import { cacheFile, fetchJson, fetchJsonWith, setBaseUrl, setFetchTimeout, warmCache } from './api';
 import { parseJson, parseJsonExact } from './json';
 
 const GOOD = '{"fresh":[1,2.5,"é"]}';
@@ -88,6 +88,28 @@ describe('fetchJson against a real server', () => {
     await expect(fetchJson('/data/x.json')).resolves.toEqual({ cached: true });
     await settle();
     expect([...p.cacheRaw.files]).toEqual([[FILE, CACHED]]);
+  });
+
+  it('reads a copy ahead for an offline start, and never serves it once a newer body has arrived', async () => {
+    p.cacheRaw.files.set(FILE, CACHED);
+    warmCache(['/data/x.json']);
+    server.set({ mode: 'down' });
+    await expect(fetchJson('/data/x.json')).resolves.toEqual({ cached: true });
+
+    warmCache(['/data/x.json']);
+    server.reset();
+    await expect(fetchJson('/data/x.json')).resolves.toEqual({ fresh: [1, 2.5, 'é'] });
+    await vi.waitFor(() => expect(p.cacheRaw.files.get(FILE)).toBe(GOOD));
+    server.set({ mode: 'down' });
+    await expect(fetchJson('/data/x.json')).resolves.toEqual({ fresh: [1, 2.5, 'é'] });
+  });
+
+  it('falls back to the usual read when the copy read ahead is missing', async () => {
+    warmCache(['/data/x.json']);
+    await settle();
+    p.cacheRaw.files.set(FILE, CACHED);
+    server.set({ mode: 'down' });
+    await expect(fetchJson('/data/x.json')).resolves.toEqual({ cached: true });
   });
 
   describe.each([

@@ -73,6 +73,32 @@ export function encodePath(path: string, keepSlash = true): string {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+// Cached copies read ahead of their download, so an offline start does not wait for the read after the
+// download has failed. Each is used at most once, by the next download of its path.
+const warm = new Map<string, Promise<string | undefined>>();
+
+/** Starts reading the cached copies of these paths now; never fails. */
+export function warmCache(paths: readonly string[]): void {
+  for (const path of paths) {
+    if (warm.has(path)) continue;
+    warm.set(
+      path,
+      cacheFile(path)
+        .then((f) => f?.read())
+        .catch(() => undefined),
+    );
+  }
+}
+
+async function cachedText(path: string, file: CacheFile | undefined): Promise<string | undefined> {
+  const early = warm.get(path);
+  warm.delete(path);
+  const text = early ? await early : undefined;
+  if (text !== undefined) return text;
+  if (file && (await file.exists().catch(() => false))) return file.read();
+  return undefined;
+}
+
 export interface PayloadOptions {
   /** The exact parser for the small payloads whose number spellings matter; the fast one otherwise. */
   readonly parse?: (text: string) => Json;
@@ -103,11 +129,14 @@ export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: 
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
     const body = utf8.decode(res.body);
     const value = read(parse(body));
+    // The copy read ahead is older than this body now.
+    warm.delete(path);
     if (file) file.write(body).catch(() => undefined);
     return value;
   } catch (failure) {
     try {
-      if (file && (await file.exists().catch(() => false))) return read(parse(await file.read()));
+      const text = await cachedText(path, file);
+      if (text !== undefined) return read(parse(text));
     } catch (cached) {
       throw naming(path, cached);
     }

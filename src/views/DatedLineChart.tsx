@@ -1,7 +1,6 @@
 import { useMemo, useRef } from 'react';
 import { useStore } from '@nanostores/react';
 import { palette, themeNotifier, type Palette } from '../app/theme';
-import { dateAxis, lineChartOptions, valueAxis } from './chartAxes';
 import {
   datedRange,
   isAxisEnd,
@@ -12,7 +11,8 @@ import {
   withAlpha,
   type ChartLine,
 } from './datedLineChart';
-import { useLineChart, type LineConfig } from './datedLineChartHook';
+import { useLineChart } from './datedLineChartHook';
+import type { LineSeries, LineSpec } from './lineSpec';
 
 export { shortDate, valueStep, type ChartLine } from './datedLineChart';
 
@@ -25,40 +25,39 @@ export interface DatedLineChartProps {
   readonly baseline: number;
 }
 
-export function datedChartConfig({ dates, lines, baseline }: Omit<DatedLineChartProps, 'height'>, pal: Palette): LineConfig {
+export function datedChartSpec({ dates, lines, baseline }: Omit<DatedLineChartProps, 'height'>, pal: Palette): LineSpec {
   const n = dates.length;
   const range = datedRange(lines.map((l) => l.values));
   const xMax = Math.max(n - 1, 1);
   const step = valueStep(range.min, range.max);
-  // Chart.js draws the first dataset on top, so `order` puts later lines above earlier ones and the baseline above all.
-  const datasets: LineConfig['data']['datasets'] = lines.map((line, k) => {
-    const data: { x: number; y: number }[] = [];
+  const series: LineSeries[] = lines.map((line) => {
+    const points: { x: number; y: number }[] = [];
     line.values.forEach((v, i) => {
-      if (isPresent(v)) data.push({ x: i, y: v });
+      if (isPresent(v)) points.push({ x: i, y: v });
     });
-    return { data, borderColor: line.color, borderWidth: 2, pointRadius: 0, pointHoverRadius: 0, fill: false, order: lines.length - k };
+    return { points, color: line.color, width: 2 };
   });
-  datasets.push({
-    data: [
+  // The reference line goes above the data lines.
+  series.push({
+    points: [
       { x: 0, y: baseline },
       { x: xMax, y: baseline },
     ],
-    borderColor: withAlpha(pal.kTextDim, 0.45),
-    borderWidth: 1,
-    borderDash: [4, 4],
-    pointRadius: 0,
-    pointHoverRadius: 0,
-    fill: false,
-    order: 0,
+    color: withAlpha(pal.kTextDim, 0.45),
+    width: 1,
+    dash: [4, 4],
   });
   return {
-    type: 'line',
-    data: { datasets },
-    options: lineChartOptions(
-      6,
-      dateAxis(n, xMax, (i) => shortDate(dates[i]) || null, pal),
-      valueAxis({ range, width: 38, stepSize: step, label: (v) => (isAxisEnd(v, range) ? null : v.toFixed(valueDecimals(step))) }, pal),
-    ),
+    series,
+    n,
+    xMax,
+    dateLabel: (i) => shortDate(dates[i]) || null,
+    range,
+    yStep: step,
+    yLabel: (v) => (isAxisEnd(v, range) ? null : v.toFixed(valueDecimals(step))),
+    yWidth: 38,
+    padTop: 6,
+    pal,
   };
 }
 
@@ -66,14 +65,14 @@ export function datedChartConfig({ dates, lines, baseline }: Omit<DatedLineChart
 export function DatedLineChart({ dates, lines, height, baseline }: DatedLineChartProps) {
   const light = useStore(themeNotifier);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const config = useMemo(() => {
+  const spec = useMemo(() => {
     void light;
-    return datedChartConfig({ dates, lines, baseline }, palette());
+    return datedChartSpec({ dates, lines, baseline }, palette());
   }, [dates, lines, baseline, light]);
-  useLineChart(canvas, config);
+  useLineChart(canvas, spec);
   return (
     <div className="tl-dated-chart" style={{ position: 'relative', height, width: '100%' }}>
-      <canvas ref={canvas} role="img" aria-label="Line chart" />
+      <canvas ref={canvas} role="img" aria-label="Line chart" style={{ display: 'block', width: '100%', height: '100%' }} />
     </div>
   );
 }

@@ -1,20 +1,16 @@
-import { useRef, useState, type RefObject } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { atom } from 'nanostores';
 import { useStore } from '@nanostores/react';
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
 import type { Instrument } from '../data/instrument';
-import { fmtPrice } from '../data/fmt';
-import { nothingMatches, pickerMatches } from './pickerFilter';
 
-interface PickerRequest {
+export interface PickerRequest {
   readonly id: number;
   readonly instruments: readonly Instrument[];
   readonly title: string;
   readonly resolve: (symbol: string | undefined) => void;
 }
 
-const pickerNotifier = atom<PickerRequest | undefined>(undefined);
+export const pickerNotifier = atom<PickerRequest | undefined>(undefined);
 let nextId = 1;
 
 /**
@@ -28,100 +24,19 @@ export function showInstrumentPicker(instruments: readonly Instrument[], options
   });
 }
 
+// The sheet and its modal code load with the first request, not with the first screen.
+const PickerSheet = lazy(() => import('./InstrumentPickerSheet').then((m) => ({ default: m.PickerSheet })));
+
 /** Hosts the picker sheet once, above every screen. */
 export function PickerHost() {
   const req = useStore(pickerNotifier);
-  const modal = useRef<HTMLIonModalElement>(null);
-  const chosen = useRef<string | undefined>(undefined);
-  const input = useRef<HTMLInputElement>(null);
-
-  const finish = () => {
-    const r = pickerNotifier.get();
-    if (!r) return;
-    pickerNotifier.set(undefined);
-    r.resolve(chosen.current);
-    chosen.current = undefined;
-  };
-
+  // Once mounted the sheet stays, so it can animate closed and open again at once.
+  const [wanted, setWanted] = useState(false);
+  if (req && !wanted) setWanted(true);
+  if (!wanted) return null;
   return (
-    <IonModal
-      ref={modal}
-      isOpen={req !== undefined}
-      className="tl-picker-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidPresent={() => input.current?.focus()}
-      onDidDismiss={finish}
-    >
-      {req ? (
-        <PickerBody
-          key={req.id}
-          request={req}
-          inputRef={input}
-          onPick={(symbol) => {
-            chosen.current = symbol;
-            void modal.current?.dismiss();
-          }}
-        />
-      ) : null}
-    </IonModal>
-  );
-}
-
-function PickerBody({
-  request,
-  inputRef,
-  onPick,
-}: {
-  request: PickerRequest;
-  inputRef: RefObject<HTMLInputElement | null>;
-  onPick: (symbol: string) => void;
-}) {
-  const [query, setQuery] = useState('');
-  const listed = pickerMatches(request.instruments, query);
-  return (
-    <div className="tl-picker">
-      <div className="tl-picker-head">
-        <b className="tl-picker-title">{request.title}</b>
-        <span className="tl-picker-count" aria-label={`${listed.length} listed`}>
-          {listed.length}
-        </span>
-      </div>
-      <label className="tl-picker-field">
-        <IonIcon icon={searchOutline} aria-hidden="true" />
-        <input
-          ref={inputRef}
-          type="search"
-          value={query}
-          placeholder="Symbol or name"
-          aria-label="Symbol or name"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="search"
-          onChange={(e) => setQuery(e.target.value)}
-        />
-      </label>
-      <IonContent className="tl-picker-list">
-        {listed.length === 0 ? (
-          <div className="tl-picker-empty">{nothingMatches(query)}</div>
-        ) : (
-          <ul className="tl-picker-rows">
-            {listed.map((i, k) => (
-              <li key={k + i.symbol}>
-                <button type="button" className="tl-picker-row" onClick={() => onPick(i.symbol)}>
-                  <span className="tl-picker-id">
-                    <b>{i.symbol}</b>
-                    <span className="tl-picker-name">{i.name}</span>
-                  </span>
-                  {i.price > 0 ? <span className="tl-picker-price">{fmtPrice(i.ccy, i.price)}</span> : null}
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </IonContent>
-    </div>
+    <Suspense fallback={null}>
+      <PickerSheet />
+    </Suspense>
   );
 }

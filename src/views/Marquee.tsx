@@ -27,7 +27,8 @@ export function Marquee({ label, children }: { label: string; children: readonly
       started ??= now;
       const elapsed = (now - started) / 1000;
       const el = track.current;
-      if (!el) return;
+      // A strip in a hidden tab or under a pushed page stays still: moving it costs style work every frame for nothing.
+      if (!el || el.closest('[inert]')) return;
       if (width === 0) {
         measure();
         return;

@@ -17,7 +17,7 @@ function useFitWidth(value: string) {
         t.style.fontSize = `${Math.floor(((base * room) / need) * 100) / 100}px`;
       }
     };
-    fit();
+    // The observer's first report comes after the frame's layout, so the first fit forces no extra layout.
     const ro = new ResizeObserver(fit);
     ro.observe(b);
     return () => ro.disconnect();

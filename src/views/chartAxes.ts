@@ -23,9 +23,14 @@ export function dateAxis(n: number, max: number, label: (i: number) => string | 
     border: { display: false },
     afterFit: (s: Scale) => {
       s.height = 22;
+      // The plot starts at the canvas's left edge, in line with the panels drawn below it.
+      s.paddingLeft = 0;
     },
     ticks: {
       stepSize: dateLabelStep(n),
+      // Only the positions the label step gives: an extra label at the axis end would sit on the last one.
+      includeBounds: false,
+      align: 'inner',
       maxRotation: 0,
       padding: 5,
       color: pal.kTextDim,

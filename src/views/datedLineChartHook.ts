@@ -1,35 +1,45 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { Chart, ChartConfiguration } from 'chart.js';
+import type { ChartConfiguration } from 'chart.js';
+import { canvasLineChart, type LineChartHandle } from './canvasLineKit';
+import type { LineSpec } from './lineSpec';
 
 export type LineConfig = ChartConfiguration<'line', { x: number; y: number }[]>;
 
-const loadKit = () => import('./datedLineChartKit');
+export type LineKit = 'canvas' | 'chartjs';
+
+let kit: LineKit = 'canvas';
+
+/** The drawing kit for charts created from now on; the own canvas drawing unless a comparison asks otherwise. */
+export function setLineKit(k: LineKit): void {
+  kit = k;
+}
 
 /**
- * Keeps one Chart.js chart on the canvas in step with `config`: created once the kit has loaded,
- * then updated in place so the kit animates from the old drawing to the new one.
+ * Keeps one line chart on the canvas in step with `spec`: drawn at once by the canvas kit (Chart.js is
+ * loaded first when chosen), then updated in place so the kit moves from the old drawing to the new one.
  */
-export function useLineChart(canvas: RefObject<HTMLCanvasElement | null>, config: LineConfig): RefObject<Chart<'line', { x: number; y: number }[]> | undefined> {
-  const chart = useRef<Chart<'line', { x: number; y: number }[]> | undefined>(undefined);
-  const latest = useRef(config);
+export function useLineChart(canvas: RefObject<HTMLCanvasElement | null>, spec: LineSpec): RefObject<LineChartHandle | undefined> {
+  const chart = useRef<LineChartHandle | undefined>(undefined);
+  const latest = useRef(spec);
 
   useEffect(() => {
-    latest.current = config;
-    const c = chart.current;
-    if (!c) return;
-    c.data = config.data;
-    c.options = config.options ?? {};
-    c.update();
-  }, [config]);
+    latest.current = spec;
+    chart.current?.update(spec);
+  }, [spec]);
 
   useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
     let dead = false;
-    void loadKit().then(({ chartKit }) => {
-      const el = canvas.current;
-      if (dead || !el) return;
-      const Kit = chartKit();
-      chart.current = new Kit(el, latest.current) as Chart<'line', { x: number; y: number }[]>;
-    });
+    if (kit === 'canvas') {
+      chart.current = canvasLineChart(el, latest.current);
+    } else {
+      void import('./chartJsLineKit').then(async ({ chartJsLineChart }) => {
+        const c = await chartJsLineChart(el, latest.current);
+        if (dead) c.destroy();
+        else chart.current = c;
+      });
+    }
     return () => {
       dead = true;
       chart.current?.destroy();

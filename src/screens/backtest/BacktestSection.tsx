@@ -115,7 +115,7 @@ export function BacktestSection() {
       </p>
       <div className="tl-bt-buttons">
         <IonButton fill="outline" size="small" className="tl-bt-add" onClick={() => void addOne()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Add
         </IonButton>
         <IonButton fill="outline" size="small" className="tl-bt-load" onClick={loadPortfolio}>

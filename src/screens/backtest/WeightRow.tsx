@@ -32,7 +32,7 @@ export function WeightRow({
       />
       <span className="tl-wrow-share">{Math.round(share * 100) + '%'}</span>
       <IonButton fill="clear" className="tl-wrow-remove" title="Remove" aria-label={'Remove ' + symbol} onClick={onRemove}>
-        <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -65,7 +65,7 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
         aria-pressed={on}
         onClick={() => void bell()}
       >
-        <IonIcon slot="icon-only" icon={on ? notifications : notificationsOutline} />
+        <IonIcon slot="icon-only" icon={on ? notifications : notificationsOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -45,6 +45,8 @@ export function DatedChartDemo() {
   );
   const single: ChartLine[] = useMemo(() => [{ color: '#60a5fa', values: [undefined, 100, undefined, undefined] }], []);
   const empty: ChartLine[] = useMemo(() => [{ color: '#60a5fa', values: [undefined, undefined] }], []);
+  const sixDates = useMemo(() => isoDays(6, new Date(Date.UTC(2024, 2, 2))), []);
+  const sixLines: ChartLine[] = useMemo(() => [{ color: pal.kAccent, values: [100, 102, 101, 104, 103, 106] }], [pal.kAccent]);
   const badDates = useMemo(() => ['2024-03-01', 'not a date', '2024-03-05', '2024-03-06', '2024-03-07'], []);
   const badLines: ChartLine[] = useMemo(() => [{ color: pal.kAccent, values: [100, 103, 101, 106, 104] }], [pal.kAccent]);
 
@@ -70,6 +72,10 @@ export function DatedChartDemo() {
       <section aria-label="No values">
         <h2 style={{ fontSize: 14 }}>No values (axis 88.4 – 111.6)</h2>
         <DatedLineChart dates={isoDays(2, new Date(Date.UTC(2024, 2, 4)))} lines={empty} height={170} baseline={100} />
+      </section>
+      <section aria-label="Six dates">
+        <h2 style={{ fontSize: 14 }}>Six dates (labels must not collide)</h2>
+        <DatedLineChart dates={sixDates} lines={sixLines} height={170} baseline={100} />
       </section>
       <section aria-label="A bad date">
         <h2 style={{ fontSize: 14 }}>A date text that is not a date</h2>

@@ -4,7 +4,7 @@
  * points and shows the price line's date and price in a box.
  */
 import { useEffect, type RefObject } from 'react';
-import type { Chart } from 'chart.js';
+import type { LineChartHandle } from '../../views/canvasLineKit';
 import { palette } from '../../app/theme';
 import { fmtPrice } from '../../data/fmt';
 import { kChartFont } from '../../views/DatedLineChart';
@@ -13,6 +13,10 @@ import type { ChartModel, XY } from './chartModel';
 import { prepareCanvas } from './painters';
 
 const kReach = 10;
+/** Overlays with a read-out drawn on them. */
+const inked = new WeakSet<HTMLCanvasElement>();
+/** Pixels a finger may drift up or down before the gesture counts as a scroll. */
+const kScrollSlop = 8;
 
 /** Index of the point whose x pixel is nearest to `px`, when within reach; points are in ascending x. */
 export function nearestWithin(points: readonly XY[], px: number, toPixel: (x: number) => number, reach = kReach): number | undefined {
@@ -29,8 +33,6 @@ export function nearestWithin(points: readonly XY[], px: number, toPixel: (x: nu
   return Math.abs(toPixel(points[best].x) - px) <= reach ? best : undefined;
 }
 
-type LineChart = Chart<'line', { x: number; y: number }[]>;
-
 function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath();
   ctx.moveTo(x + r, y);
@@ -42,7 +44,7 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
 }
 
 export function useReadout(
-  chart: RefObject<LineChart | undefined>,
+  chart: RefObject<LineChartHandle | undefined>,
   overlay: RefObject<HTMLCanvasElement | null>,
   status: RefObject<HTMLDivElement | null>,
   model: ChartModel,
@@ -58,10 +60,14 @@ export function useReadout(
       const s = status.current;
       if (s && s.textContent !== text) s.textContent = text;
     };
+    // An untouched overlay is left alone: clearing a blank canvas still costs a full frame's upload.
+    const wipe = () => {
+      if (!inked.has(el)) return;
+      inked.delete(el);
+      prepareCanvas(el, el.clientWidth, el.clientHeight, window.devicePixelRatio || 1);
+    };
     const clear = () => {
-      const w = el.clientWidth;
-      const h = el.clientHeight;
-      prepareCanvas(el, w, h, window.devicePixelRatio || 1);
+      wipe();
       say('');
     };
     const lines: (readonly XY[] | undefined)[] = [model.price, model.ma, model.upper, model.lower];
@@ -70,15 +76,15 @@ export function useReadout(
       if (!c) return;
       const box = el.getBoundingClientRect();
       const px = clientX - box.left;
-      const xs = c.scales.x;
-      const ys = c.scales.y;
-      const toPx = (x: number) => xs.getPixelForValue(x);
+      const toPx = (x: number) => c.xPixel(x);
+      const toPy = (y: number) => c.yPixel(y);
       const w = el.clientWidth;
       const h = el.clientHeight;
       const ctx = prepareCanvas(el, w, h, window.devicePixelRatio || 1);
       if (!ctx) return;
+      inked.add(el);
       const pal = palette();
-      const colors = c.data.datasets.map((d) => String(d.borderColor));
+      const colors = c.colors;
       let priceIndex: number | undefined;
       lines.forEach((pts, k) => {
         if (!pts) return;
@@ -86,7 +92,7 @@ export function useReadout(
         if (i === undefined) return;
         if (k === 0) priceIndex = i;
         ctx.beginPath();
-        ctx.arc(toPx(pts[i].x), ys.getPixelForValue(pts[i].y), k === 0 ? 4 : 3, 0, Math.PI * 2);
+        ctx.arc(toPx(pts[i].x), toPy(pts[i].y), k === 0 ? 4 : 3, 0, Math.PI * 2);
         ctx.fillStyle = colors[k] ?? pal.kText;
         ctx.fill();
         if (k === 0) {
@@ -107,7 +113,7 @@ export function useReadout(
       const bw = tw + 16;
       const bh = 2 * 15 + 12;
       const ax = toPx(p.x);
-      const ay = ys.getPixelForValue(p.y);
+      const ay = toPy(p.y);
       const bx = Math.min(Math.max(ax - bw / 2, 0), w - bw);
       const by = ay - bh - 10 >= 0 ? ay - bh - 10 : Math.min(ay + 10, h - bh);
       roundRect(ctx, bx, by, bw, bh, 6);
@@ -121,8 +127,41 @@ export function useReadout(
       ctx.textBaseline = 'middle';
       text.forEach((t, k) => ctx.fillText(t, bx + bw / 2, by + 6 + 7.5 + k * 15));
     };
-    const onTouch = (e: TouchEvent) => {
-      if (e.touches.length > 0) show(e.touches[0].clientX);
+    // The read-out lives while a finger is down on the chart. A gesture that moves further up or down than
+    // sideways before it moves sideways is the page scrolling: the mark goes and the rest of that touch is ignored.
+    // The screen-reader text keeps the last reading.
+    let start: { x: number; y: number } | undefined;
+    let scrolling = false;
+    let tracking = false;
+    const hide = wipe;
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) {
+        tracking = false;
+        hide();
+        return;
+      }
+      const t = e.touches[0];
+      start = { x: t.clientX, y: t.clientY };
+      scrolling = false;
+      tracking = true;
+      show(t.clientX);
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!tracking || scrolling || e.touches.length !== 1 || !start) return;
+      const t = e.touches[0];
+      const dx = Math.abs(t.clientX - start.x);
+      const dy = Math.abs(t.clientY - start.y);
+      if (dy > kScrollSlop && dy > dx) {
+        scrolling = true;
+        hide();
+        return;
+      }
+      show(t.clientX);
+    };
+    const onEnd = (e: TouchEvent) => {
+      if (e.touches.length > 0) return;
+      tracking = false;
+      hide();
     };
     const onMouse = (e: MouseEvent) => {
       // Mouse events that Chromium derives from a touch are already handled as touches.
@@ -130,16 +169,20 @@ export function useReadout(
       show(e.clientX);
     };
     const onLeave = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') clear();
+      if (e.pointerType === 'mouse') hide();
     };
     clear();
-    host.addEventListener('touchstart', onTouch, { passive: true });
-    host.addEventListener('touchmove', onTouch, { passive: true });
+    host.addEventListener('touchstart', onStart, { passive: true });
+    host.addEventListener('touchmove', onMove, { passive: true });
+    host.addEventListener('touchend', onEnd, { passive: true });
+    host.addEventListener('touchcancel', onEnd, { passive: true });
     host.addEventListener('mousemove', onMouse);
     host.addEventListener('pointerleave', onLeave);
     return () => {
-      host.removeEventListener('touchstart', onTouch);
-      host.removeEventListener('touchmove', onTouch);
+      host.removeEventListener('touchstart', onStart);
+      host.removeEventListener('touchmove', onMove);
+      host.removeEventListener('touchend', onEnd);
+      host.removeEventListener('touchcancel', onEnd);
       host.removeEventListener('mousemove', onMouse);
       host.removeEventListener('pointerleave', onLeave);
     };

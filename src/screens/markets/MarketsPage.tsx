@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { fmtPct } from '../../data/fmt';
 import { useMarketScope } from '../../app/loader';
 import { tlAppBar } from '../../app/appBar';
@@ -9,6 +9,7 @@ import { StatTile } from '../../views/StatTile';
 import { SectionHead } from '../../views/SectionHead';
 import { InstrumentTile } from '../../views/InstrumentTile';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
+import { PullToRefresh } from '../../views/PullToRefresh';
 import { marketLists } from './marketLists';
 import { Watchlist } from './Watchlist';
 
@@ -22,16 +23,7 @@ export function MarketsPage() {
       {tlAppBar('Markets')}
       <TickerTape instruments={lists.tape} />
       <IonContent className="tl-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            reload()
-              .catch(() => undefined)
-              .finally(() => void e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={reload} />
         <div className="tl-page">
           <h2 className="tl-tagline">Hunting Vantor Every Day.</h2>
           <FreshnessBanner meta={data.meta} />

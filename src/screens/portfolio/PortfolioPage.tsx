@@ -33,7 +33,7 @@ export const PortfolioPage = memo(function PortfolioPage() {
   }, []);
   const addButton = (
     <IonButton key="add" title="Add position" aria-label="Add position" className="tl-add-action" onClick={() => showEditor(data)}>
-      <IonIcon slot="icon-only" icon={add} />
+      <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
     </IonButton>
   );
   return (
@@ -55,7 +55,7 @@ function EmptyPortfolio({ onAdd }: { onAdd: () => void }) {
         <h2 className="tl-pf-empty-title">No positions yet</h2>
         <p className="tl-pf-empty-text">Add one with ＋ — enter how many units you hold and your average price. It stays on this device.</p>
         <IonButton className="tl-accent-button" onClick={onAdd}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Add position
         </IonButton>
       </div>

@@ -51,7 +51,7 @@ export const PositionTile = memo(function PositionTile({ row, data, grandTotal, 
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={remove}>
         <IonItemOption expandable className="tl-pos-remove" onClick={remove} aria-label={'Remove ' + symbol}>
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

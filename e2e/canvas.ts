@@ -1,0 +1,40 @@
+import type { Locator } from '@playwright/test';
+
+/** Whether anything is drawn on the canvas (any pixel that is not fully transparent). */
+export function isPainted(canvas: Locator): Promise<boolean> {
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    if (c.width === 0 || c.height === 0) return false;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    for (let k = 3; k < data.length; k += 4) if (data[k] !== 0) return true;
+    return false;
+  });
+}
+
+/**
+ * The page x (CSS pixels) of the leftmost drawn pixel of the canvas, looking only at rows from `top` to
+ * `bottom` (fractions of the height), so a label strip can be left out.
+ */
+export function leftmostInk(canvas: Locator, top = 0, bottom = 1): Promise<number | undefined> {
+  return canvas.evaluate(
+    (el, [t, b]) => {
+      const c = el as HTMLCanvasElement;
+      const y0 = Math.floor(c.height * t);
+      const y1 = Math.max(y0 + 1, Math.floor(c.height * b));
+      const data = c.getContext('2d')!.getImageData(0, y0, c.width, y1 - y0).data;
+      let min = Infinity;
+      for (let y = 0; y < y1 - y0; y++) {
+        for (let x = 0; x < Math.min(min, c.width); x++) {
+          if (data[(y * c.width + x) * 4 + 3] > 24) {
+            min = x;
+            break;
+          }
+        }
+      }
+      if (!Number.isFinite(min)) return undefined;
+      const box = c.getBoundingClientRect();
+      return box.left + (min * box.width) / c.width;
+    },
+    [top, bottom] as const,
+  );
+}

@@ -1,0 +1,157 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { DataServer } from '../tools/server';
+import { test, expect } from './fixtures';
+import { isPainted, leftmostInk } from './canvas';
+import { openDrawer, selectTab } from './helpers';
+
+/** Opens the first mover's instrument page and waits until its chart has drawn. */
+async function openInstrumentPage(page: Page, server?: DataServer) {
+  await page.goto('./');
+  await page.getByRole('tab', { name: 'Markets' }).click();
+  const tile = page.getByRole('region', { name: "Today's movers" }).locator('.tl-tile').first();
+  await expect(tile).toBeVisible();
+  const symbol = (await tile.getAttribute('aria-label')) ?? '';
+  const list = [1, 2, 3].map((i) => ({ t: `Headline number ${i}`, l: `https://news.example/${i}`, s: 'Source', d: '2024-06-14' }));
+  server?.override('/data/news.json', JSON.stringify({ [symbol]: list }));
+  await tile.locator('.tl-tile-main').click();
+  const p = page.locator('.tl-layer').filter({ has: page.getByRole('heading', { name: symbol, exact: true }) });
+  const chart = p.getByRole('img', { name: 'Price chart' });
+  await expect(chart).toBeVisible();
+  await page.waitForTimeout(400);
+  return { p, chart, overlay: p.locator('.tl-chart-overlay') };
+}
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+}
+
+const frame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+test.describe('chart read-out follows the finger', () => {
+  test('shows while the finger is down and goes when it lifts; the screen-reader text keeps the reading', async ({ page }) => {
+    const { p, chart, overlay } = await openInstrumentPage(page);
+    const box = (await chart.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    await touch(cdp, 'touchStart', box.x + 60, y);
+    await touch(cdp, 'touchMove', box.x + 90, y + 2);
+    await frame(page);
+    expect(await isPainted(overlay)).toBe(true);
+    const status = p.getByRole('status', { name: 'Chart read-out' });
+    const reading = await status.textContent();
+    expect(reading).toMatch(/^\d{4}-\d{2}-\d{2}\n/);
+    await touch(cdp, 'touchEnd', 0, 0);
+    await frame(page);
+    expect(await isPainted(overlay)).toBe(false);
+    await expect(status).toHaveText(reading!, { useInnerText: false });
+  });
+
+  test('a vertical swipe that starts on the chart scrolls the page and leaves no read-out', async ({ page }) => {
+    const { p, chart, overlay } = await openInstrumentPage(page);
+    const scroller = p.locator('ion-content');
+    const scrollTop = () => scroller.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const before = await scrollTop();
+    const box = (await chart.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 30;
+    await touch(cdp, 'touchStart', x, y);
+    for (let k = 1; k <= 10; k++) {
+      await touch(cdp, 'touchMove', x + (k % 2), y - k * 18);
+      await frame(page);
+    }
+    expect(await isPainted(overlay)).toBe(false);
+    await touch(cdp, 'touchEnd', 0, 0);
+    await frame(page);
+    expect(await isPainted(overlay)).toBe(false);
+    await expect.poll(scrollTop).toBeGreaterThan(before + 40);
+  });
+});
+
+test('the price plot and the RSI, MACD and volume panels share one left edge', async ({ page }) => {
+  const { p, chart } = await openInstrumentPage(page);
+  const toggles = p.getByRole('group', { name: 'Indicators' });
+  for (const t of ['RSI', 'MACD']) await toggles.getByRole('button', { name: t, exact: true }).click();
+  await page.waitForTimeout(400);
+  // The plot's rows only: the date labels below it may start at the same edge, but are not the plot.
+  const plot = await leftmostInk(chart, 0.05, 0.85);
+  const panels: Locator[] = [
+    p.getByRole('region', { name: 'RSI (14)' }).locator('canvas'),
+    p.getByRole('region', { name: 'MACD (12, 26, 9)' }).locator('canvas'),
+    p.getByRole('group', { name: 'Volume' }).locator('canvas'),
+  ];
+  expect(plot).toBeDefined();
+  for (const c of panels) {
+    await c.scrollIntoViewIfNeeded();
+    const edge = await leftmostInk(c);
+    expect(edge).toBeDefined();
+    expect(Math.abs(edge! - plot!)).toBeLessThanOrEqual(1);
+  }
+});
+
+test('the dated chart plot starts at the left edge of its box', async ({ page }) => {
+  await page.goto('./?view=dated-chart');
+  const chart = page.getByRole('region', { name: 'Three lines' }).getByRole('img', { name: 'Line chart' });
+  await expect(chart).toBeVisible();
+  await page.waitForTimeout(400);
+  const box = (await chart.boundingBox())!;
+  const edge = await leftmostInk(chart, 0.05, 0.85);
+  expect(Math.abs(edge! - box.x)).toBeLessThanOrEqual(1);
+});
+
+test('the dated chart view scrolls on a phone', async ({ page }) => {
+  await page.goto('./?view=dated-chart');
+  const last = page.getByRole('region', { name: 'A bad date' });
+  await expect(page.getByRole('region', { name: 'Three lines' })).toBeVisible();
+  await expect(last).not.toBeInViewport({ ratio: 1 });
+  const cdp = await page.context().newCDPSession(page);
+  for (let k = 0; k < 3; k++) {
+    await touch(cdp, 'touchStart', 200, 700);
+    for (let s = 1; s <= 8; s++) await touch(cdp, 'touchMove', 200, 700 - s * 70);
+    await touch(cdp, 'touchEnd', 0, 0);
+    await frame(page);
+  }
+  await expect(last).toBeInViewport({ ratio: 1 });
+});
+
+/** The element's background colour and image while a mouse button is held on it, against before. */
+async function pressedChanges(page: Page, target: Locator, releaseOver?: Locator): Promise<boolean> {
+  const look = () => target.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return `${s.backgroundColor}|${s.backgroundImage}`;
+  });
+  await target.scrollIntoViewIfNeeded();
+  await target.hover();
+  const idle = await look();
+  await page.mouse.down();
+  const held = await look();
+  // Released elsewhere, so the press does not turn into a tap.
+  const away = releaseOver ? (await releaseOver.boundingBox())! : { x: 1, y: 1, width: 0, height: 0 };
+  await page.mouse.move(away.x + away.width / 2, away.y + away.height / 2);
+  await page.mouse.up();
+  return held !== idle;
+}
+
+test('tappable elements change their look while pressed', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeVisible();
+  const check = async (what: string, target: Locator, releaseOver?: Locator) =>
+    expect(await pressedChanges(page, target, releaseOver), what).toBe(true);
+  await check('navigation item', page.getByRole('tab', { name: 'Screener' }));
+  await selectTab(page, 'Markets');
+  const movers = page.getByRole('region', { name: "Today's movers" });
+  await check('tile', movers.locator('.tl-tile-main').first());
+  await check('star', movers.getByRole('button', { name: 'Add to watchlist' }).first());
+  const drawer = await openDrawer(page);
+  // Released over the drawer's heading: a drag out of the drawer would be its swipe to close.
+  const heading = drawer.locator('.tl-drawer-header');
+  await check('drawer row', drawer.getByRole('button', { name: 'Compare' }), heading);
+  await check('currency chip', drawer.getByRole('group', { name: 'Totals in' }).getByRole('button', { pressed: false }).first(), heading);
+});
+
+test('period chips and headline rows change their look while pressed', async ({ page, server }) => {
+  const { p } = await openInstrumentPage(page, server);
+  expect(await pressedChanges(page, p.getByRole('group', { name: 'Period' }).getByRole('button', { name: '3M' }))).toBe(true);
+  const headline = p.getByRole('region', { name: 'Latest headlines' }).getByRole('button').first();
+  expect(await pressedChanges(page, headline)).toBe(true);
+});

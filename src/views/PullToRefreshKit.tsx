@@ -1,0 +1,22 @@
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import type {} from '../app/ionElements';
+import type { PullToRefreshProps } from './PullToRefresh';
+
+defineRefresher();
+defineRefresherContent();
+
+export function RefresherKit({ onRefresh }: PullToRefreshProps) {
+  return (
+    <ion-refresher
+      slot="fixed"
+      onionRefresh={(e) => {
+        onRefresh()
+          .catch(() => undefined)
+          .finally(() => void e.detail.complete());
+      }}
+    >
+      <ion-refresher-content />
+    </ion-refresher>
+  );
+}

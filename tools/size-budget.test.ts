@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { initialScripts } from './size-budget';
+
+describe('initialScripts', () => {
+  it('takes the module entry and every modulepreload, once each, and nothing loaded later', () => {
+    const html = `<head>
+      <script type="module" crossorigin src="./assets/index-A.js"></script>
+      <link rel="modulepreload" crossorigin href="./assets/runtime-B.js">
+      <link rel="modulepreload" href='./assets/runtime-B.js'>
+      <link rel="stylesheet" href="./assets/index-C.css">
+      <script src="./legacy.js"></script>
+    </head>`;
+    expect(initialScripts(html)).toEqual(['./assets/index-A.js', './assets/runtime-B.js']);
+  });
+});

@@ -1,0 +1,44 @@
+// Fails when the JavaScript the built app loads before its first frame (the entry script and every module
+// it preloads, as dist/index.html names them) grows past the budget, gzip-compressed.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+// 130 KB is the aim. Above it: React DOM, the Ionic core every first-frame component needs, Temporal (read
+// by the freshness check), and every Ionic component that any screen uses through @ionic/react (modal,
+// range, toggle, toast, sliding items…): that package is one module, so its wrappers and the components
+// behind them load with the first frame even when only a lazily loaded screen uses them. Code used after the
+// first frame can use such components as plain custom elements instead (see src/app/ionElements.ts).
+export const kBudgetKb = 196;
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The scripts index.html loads before the app runs: module entries and modulepreload links, in order. */
+export function initialScripts(html: string): string[] {
+  const out: string[] = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
+    const isEntry = /^<script/i.test(tag) && attr('type') === 'module' && attr('src');
+    const isPreload = /^<link/i.test(tag) && attr('rel') === 'modulepreload' && attr('href');
+    const src = isEntry ? attr('src') : isPreload ? attr('href') : undefined;
+    if (src && !out.includes(src)) out.push(src);
+  }
+  return out;
+}
+
+export function initialGzipKb(dist: string): { files: string[]; kb: number } {
+  const files = initialScripts(readFileSync(join(dist, 'index.html'), 'utf-8'));
+  let bytes = 0;
+  for (const f of files) bytes += gzipSync(readFileSync(join(dist, f.replace(/^\.?\//, '')))).length;
+  return { files, kb: bytes / 1024 };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { files, kb } = initialGzipKb(join(root, 'dist'));
+  const line = `initial JavaScript: ${files.length} file(s), ${kb.toFixed(1)} KB gzip (budget ${kBudgetKb} KB)`;
+  if (files.length === 0 || kb > kBudgetKb) {
+    console.error(`${line} — over budget${files.length === 0 ? ' (no script found in dist/index.html)' : ''}`);
+    process.exit(1);
+  }
+  console.log(line);
+}
