@@ -1,7 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { cloudUploadOutline, downloadOutline, lockClosedOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { alertsNotifier, earningsRemindersNotifier } from '../../alerts';
 import { PageBar } from '../../app/appBar';
 import { lastMarketData } from '../../app/loader';
@@ -153,17 +152,14 @@ export function DataPage() {
           <SectionHead title="Settings" />
           <Facts label="Settings" rows={kSettingRows} summary={today} />
 
-          <p className="tl-data-note">
-            <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-            <span>Your data never leaves this device unless you share the backup file.</span>
-          </p>
+          <p className="tl-data-note">Your data never leaves this device unless you share the backup file.</p>
 
           <IonButton expand="block" className="tl-data-primary" disabled={busy !== undefined} onClick={() => void backUp()}>
-            {busy === 'backup' ? <IonSpinner name="circular" slot="start" /> : <IonIcon icon={downloadOutline} slot="start" aria-hidden="true" />}
+            {busy === 'backup' ? <IonSpinner name="circular" slot="start" /> : null}
             Back up
           </IonButton>
           <IonButton expand="block" fill="outline" className="tl-data-secondary" disabled={busy !== undefined} onClick={() => input.current?.click()}>
-            {busy === 'read' ? <IonSpinner name="circular" slot="start" /> : <IonIcon icon={cloudUploadOutline} slot="start" aria-hidden="true" />}
+            {busy === 'read' ? <IonSpinner name="circular" slot="start" /> : null}
             Restore from file
           </IonButton>
           <input
