@@ -88,7 +88,7 @@ function SheetBody({ save, apply }: { save: (name: string) => void; apply: (pres
                     <span className="tl-scr-preset-name">{p.name}</span>
                   </button>
                   <IonButton fill="clear" title={`Delete ${p.name}`} aria-label={`Delete ${p.name}`} onClick={() => removePreset(p.name)}>
-                    <IonIcon slot="icon-only" icon={trashOutline} />
+                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                   </IonButton>
                 </li>
               ))}

@@ -140,10 +140,10 @@ const CountActions = memo(function CountActions({ disabled, onPresets, onExport 
   return (
     <>
       <IonButton fill="clear" title="Presets" aria-label="Presets" onClick={onPresets}>
-        <IonIcon slot="icon-only" icon={bookmarkOutline} />
+        <IonIcon slot="icon-only" icon={bookmarkOutline} aria-hidden="true" />
       </IonButton>
       <IonButton fill="clear" title="Export CSV" aria-label="Export CSV" disabled={disabled} onClick={onExport}>
-        <IonIcon slot="icon-only" icon={shareSocialOutline} />
+        <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
       </IonButton>
     </>
   );

@@ -1,4 +1,4 @@
-import { memo, useId, useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { dirKey } from '../../app/theme';
 import { openInstrument } from '../../app/nav';
@@ -25,13 +25,10 @@ export interface ScreenerTableProps {
 /**
  * The screener's wide table. One scroll container holds everything: the header strip sticks to its
  * top and the frozen symbol column to its left, so the header follows the metrics sideways and the
- * symbols follow them up and down within the same scroll, with no offsets to copy by hand. The symbol
- * column is one sticky box rather than a sticky cell per row, which keeps the compositor's layers few
- * while rows come and go during a fling.
+ * symbols follow them up and down within the same scroll, with no offsets to copy by hand.
  */
 export const ScreenerTable = memo(function ScreenerTable({ rows, sortKey, desc, onSort }: ScreenerTableProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const ids = useId();
   const v = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -57,18 +54,11 @@ export const ScreenerTable = memo(function ScreenerTable({ rows, sortKey, desc, 
         {rows.length === 0 ? (
           <div className="tl-scr-empty">Nothing matches that filter.</div>
         ) : (
-          <>
-            <div className="tl-scr-symcol" role="presentation" style={{ height: bodyHeight }}>
-              {items.map((item) => (
-                <SymbolCell key={slotOf.get(item.index)} id={`${ids}-${item.index}`} instrument={rows[item.index]} index={item.index} top={item.start} />
-              ))}
-            </div>
-            <div className="tl-scr-metrics" role="rowgroup" style={{ height: bodyHeight }}>
-              {items.map((item) => (
-                <MetricRow key={slotOf.get(item.index)} owns={`${ids}-${item.index}`} instrument={rows[item.index]} index={item.index} top={item.start} />
-              ))}
-            </div>
-          </>
+          <div className="tl-scr-body" role="rowgroup" style={{ height: bodyHeight }}>
+            {items.map((item) => (
+              <Row key={slotOf.get(item.index)} instrument={rows[item.index]} index={item.index} top={item.start} />
+            ))}
+          </div>
         )}
       </div>
     </div>
@@ -111,22 +101,17 @@ function HeaderCell({
   );
 }
 
-// The two halves of a row change only when their instrument or place does, so scrolling builds just
-// the rows that come into view.
-const SymbolCell = memo(function SymbolCell({ id, instrument: i, index, top }: { id: string; instrument: Instrument; index: number; top: number }) {
+// A row changes only when its instrument or place does, so scrolling builds just the rows that come into view.
+// The symbol cell sticks to the left edge inside its own row, so the table stays one table to assistive technology.
+const Row = memo(function Row({ instrument: i, index, top }: { instrument: Instrument; index: number; top: number }) {
   return (
-    <div id={id} role="rowheader" className="tl-scr-sym" data-row={index + 2} style={{ top }}>
-      <button type="button" onClick={() => openInstrument(i.symbol)}>
-        <b className="tl-scr-symbol">{i.symbol}</b>
-        <span className="tl-scr-class">{classLabel(i.class)}</span>
-      </button>
-    </div>
-  );
-});
-
-const MetricRow = memo(function MetricRow({ owns, instrument: i, index, top }: { owns: string; instrument: Instrument; index: number; top: number }) {
-  return (
-    <div className="tl-scr-row" role="row" aria-rowindex={index + 2} aria-owns={owns} style={{ top }}>
+    <div className="tl-scr-row" role="row" aria-rowindex={index + 2} style={{ top }}>
+      <div role="rowheader" className="tl-scr-sym" data-row={index + 2}>
+        <button type="button" onClick={() => openInstrument(i.symbol)}>
+          <b className="tl-scr-symbol">{i.symbol}</b>
+          <span className="tl-scr-class">{classLabel(i.class)}</span>
+        </button>
+      </div>
       {kScreenerColumns.map((c, k) => (
         <div key={c.key} role="cell" className={c.signed ? dirClass[dirKey(c.value(i))] : 'tl-scr-cell'} style={cellStyles[k]}>
           {c.format(i)}
