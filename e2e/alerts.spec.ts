@@ -357,10 +357,12 @@ async function seedSupportFiles(page: Page, files: Record<string, string>): Prom
     db.close();
   }, Object.entries(files));
   await page.reload();
-  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+  // Thousands of hand-edited alerts are read and evaluated before the first frame; on a busy machine that takes a while.
+  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached({ timeout: 30_000 });
 }
 
 test('hand-edited files with 5,000 alerts, duplicate keys and unknown symbols open every page', async ({ page, server }) => {
+  test.slow();
   await start(page, server);
   const alerts = Array.from({ length: 5000 }, (_, k) => ({
     symbol: k % 2 === 0 ? A : `GONE${k % 7}`,

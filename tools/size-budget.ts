@@ -5,11 +5,11 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 // 130 KB is the aim. Above it: React DOM, the Ionic core every first-frame component needs, Temporal (read
-// by the freshness check), and every Ionic component that any screen uses through @ionic/react (modal,
-// range, toggle, toast, sliding items…): that package is one module, so its wrappers and the components
-// behind them load with the first frame even when only a lazily loaded screen uses them. Code used after the
-// first frame can use such components as plain custom elements instead (see src/app/ionElements.ts).
-export const kBudgetKb = 196;
+// by the freshness check), and the sheet (ion-modal) that screens open through @ionic/react: that package is
+// one module, so its wrappers and the components behind them load with the first frame even when only a lazily
+// loaded screen uses them. Code used after the first frame uses such components as plain custom elements
+// instead (src/app/ionElements.ts, src/views/ionControls.tsx, src/views/messageBar.ts).
+export const kBudgetKb = 171;
 
 const root = resolve(import.meta.dirname, '..');
 

@@ -22,6 +22,7 @@ declare module 'react' {
         onionDidClose?: (e: Event) => void;
       };
       'ion-toggle': Base & {
+        disabled?: boolean;
         checked?: boolean;
         justify?: 'start' | 'end' | 'space-between';
         labelPlacement?: 'start' | 'end' | 'fixed' | 'stacked';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonModal, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { Toggle } from '../../views/ionControls';
 import { checkmarkCircleOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
 import {
   addAlert,
@@ -17,7 +18,7 @@ import { fmtPrice } from '../../data/fmt';
 import type { Instrument } from '../../data/instrument';
 import { readTyped } from '../../data/typed';
 import { prefillPrice, rowKeys } from './alertText';
-import { useMessageBar } from './messageBar';
+import { useMessageBar } from '../../views/messageBar';
 import './alerts.css';
 
 /** Where a screen's alert sheet opens; made by `useAlertSheet` on that screen. */
@@ -128,10 +129,10 @@ function ReminderSwitch({ instrument, isOpen, say }: { instrument: Instrument; i
   return (
     <>
       <div className="tl-sheet-divider" role="separator" />
-      <IonToggle ref={toggle} className="tl-reminder-toggle" checked={on} justify="space-between" labelPlacement="start" onIonChange={() => void change()}>
+      <Toggle ref={toggle} className="tl-reminder-toggle" checked={on} justify="space-between" labelPlacement="start" onIonChange={() => void change()}>
         <span className="tl-setting-title">Remind me before earnings</span>
         <span className="tl-setting-sub">{`Reports ${instrument.nextEarnings} — notified the evening before`}</span>
-      </IonToggle>
+      </Toggle>
     </>
   );
 }

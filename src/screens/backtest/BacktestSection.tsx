@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonIcon, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { showMessage } from '../../views/messageBar';
 import { add } from 'ionicons/icons';
 import { monteCarlo, runBacktest, type BacktestError, type BacktestResult, type MonteCarlo } from '../../analytics/backtest';
 import { fetchSeries, type Series } from '../../data/series';
@@ -33,7 +34,6 @@ export function BacktestSection() {
   const [result, setResult] = useState<BacktestResult | undefined>(undefined);
   const [projection, setProjection] = useState<MonteCarlo | undefined>(undefined);
   const [error, setError] = useState<BacktestError | undefined>(undefined);
-  const [toast] = useIonToast();
   // A run reads the basket and rate as they are when its downloads end, not as they were when it started.
   const basketRef = useRef(basket);
   const riskRef = useRef(riskFree);
@@ -68,7 +68,7 @@ export function BacktestSection() {
   const loadPortfolio = () => {
     const portfolio = portfolioNotifier.get();
     if (portfolio.size === 0) {
-      void toast({ message: kEmptyPortfolio, duration: 4000, position: 'bottom' });
+      void showMessage(kEmptyPortfolio);
       return;
     }
     const market = lastMarketData.get();

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { Range } from '../../views/ionControls';
 import { closeOutline } from 'ionicons/icons';
 
 /** One basket holding: its symbol, a 0–100 weight slider, its share of the basket and a remove button. */
@@ -18,7 +19,7 @@ export function WeightRow({
   return (
     <div className="tl-wrow" role="group" aria-label={symbol}>
       <b className="tl-wrow-symbol">{symbol}</b>
-      <IonRange
+      <Range
         className="tl-wrow-range"
         min={0}
         max={100}

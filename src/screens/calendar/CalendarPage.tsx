@@ -9,7 +9,7 @@ import { openInstrument } from '../../app/nav';
 import { fetchEarnings, type Earnings } from '../../data/feeds';
 import { bySymbol } from '../../data/marketData';
 import { shortDate } from '../../views/datedLineChart';
-import { useMessageBar } from '../alerts/messageBar';
+import { useMessageBar } from '../../views/messageBar';
 import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming } from './calendarModel';
 import './calendar.css';
 

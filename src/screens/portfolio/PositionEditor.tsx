@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { atom } from 'nanostores';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonModal, IonToggle, useIonToast } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { Toggle } from '../../views/ionControls';
+import { showMessage } from '../../views/messageBar';
 import type { MarketData } from '../../data/marketData';
 import { realText } from '../../data/json';
 import { portfolioNotifier, ruModeNotifier, setPosition } from '../../store';
@@ -72,12 +74,11 @@ function EditorBody({ request, close }: { request: EditorRequest; close: () => v
   const [frozen, setFrozen] = useState(stored?.frozen ?? false);
   const ruMode = useStore(ruModeNotifier);
   const keyboard = useKeyboardInset();
-  const [toast] = useIonToast();
 
   const save = () => {
     const p = readPosition(qty, cost);
     if (!p || symbol === '') {
-      void toast({ message: kBadPosition, duration: 4000, position: 'bottom' });
+      void showMessage(kBadPosition);
       return;
     }
     setPosition(symbol, p.qty, p.cost, frozen);
@@ -102,10 +103,10 @@ function EditorBody({ request, close }: { request: EditorRequest; close: () => v
       <DecField label="Quantity" value={qty} onChange={setQty} />
       <DecField label="Average cost (price paid)" value={cost} onChange={setCost} />
       {ruMode ? (
-        <IonToggle className="tl-sheet-toggle" checked={frozen} justify="space-between" onIonChange={(e) => setFrozen(e.detail.checked)}>
+        <Toggle className="tl-sheet-toggle" checked={frozen} justify="space-between" onIonChange={(e) => setFrozen(e.detail.checked)}>
           <span className="tl-sheet-toggle-title">Frozen holding ❄</span>
           <span className="tl-sheet-toggle-sub">Blocked shares (e.g. stuck in RU custody)</span>
-        </IonToggle>
+        </Toggle>
       ) : null}
       <IonButton expand="block" className="tl-accent-button" disabled={!editing && universe.length === 0} onClick={save}>
         {editing ? 'Save' : 'Add position'}

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonList } from '@ionic/react';
+import '../../views/ionControls';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { MarketData } from '../../data/marketData';
 import { PositionTile } from './PositionTile';
@@ -46,7 +46,7 @@ export function PositionList({ rows, data, grandTotal, scrollEl }: { rows: reado
   });
 
   return (
-    <IonList ref={list} className="tl-pos-list" lines="none" style={{ height: v.getTotalSize(), position: 'relative' }}>
+    <ion-list ref={list} className="tl-pos-list" lines="none" style={{ height: v.getTotalSize(), position: 'relative' }}>
       {v.getVirtualItems().map((item) => {
         const row = rows[item.index];
         return (
@@ -55,6 +55,6 @@ export function PositionList({ rows, data, grandTotal, scrollEl }: { rows: reado
           </div>
         );
       })}
-    </IonList>
+    </ion-list>
   );
 }

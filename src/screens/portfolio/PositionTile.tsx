@@ -1,5 +1,6 @@
 import { memo, type CSSProperties } from 'react';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import '../../views/ionControls';
 import { trashOutline } from 'ionicons/icons';
 import { fmtPct, fmtPrice } from '../../data/fmt';
 import type { MarketData } from '../../data/marketData';
@@ -18,8 +19,8 @@ export const PositionTile = memo(function PositionTile({ row, data, grandTotal, 
   const share = e !== undefined && grandTotal > 0 ? e / grandTotal : undefined;
   const remove = () => removePosition(symbol);
   return (
-    <IonItemSliding className="tl-pos-slide" role="group" aria-label={symbol} style={{ height }}>
-      <IonItem
+    <ion-item-sliding className="tl-pos-slide" role="group" aria-label={symbol} style={{ height }}>
+      <ion-item
         button
         detail={false}
         lines="none"
@@ -48,12 +49,12 @@ export const PositionTile = memo(function PositionTile({ row, data, grandTotal, 
             </div>
           </div>
         </div>
-      </IonItem>
-      <IonItemOptions side="end" onIonSwipe={remove}>
-        <IonItemOption expandable className="tl-pos-remove" onClick={remove} aria-label={'Remove ' + symbol}>
+      </ion-item>
+      <ion-item-options side="end" onionSwipe={remove}>
+        <ion-item-option expandable className="tl-pos-remove" onClick={remove} aria-label={'Remove ' + symbol}>
           <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+        </ion-item-option>
+      </ion-item-options>
+    </ion-item-sliding>
   );
 });

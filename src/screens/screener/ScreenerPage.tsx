@@ -1,6 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonIcon, IonRange, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { Range } from '../../views/ionControls';
+import { showMessage } from '../../views/messageBar';
 import { bookmarkOutline, chevronDown, chevronUp, optionsOutline, searchOutline, shareSocialOutline } from 'ionicons/icons';
 import { tlAppBar } from '../../app/appBar';
 import { useMarketScope } from '../../app/loader';
@@ -45,7 +47,6 @@ export function ScreenerPage() {
   const [presetsOpen, setPresetsOpen] = useState(false);
   const openPresets = useCallback(() => setPresetsOpen(true), []);
   const closePresets = useCallback(() => setPresetsOpen(false), []);
-  const [toast] = useIonToast();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -61,9 +62,9 @@ export function ScreenerPage() {
       void exportCsv(
         shownRows.current,
         () => mounted.current && onScreen(),
-        (message) => void toast({ message, duration: 4000, position: 'bottom' }),
+        (message) => void showMessage(message),
       ),
-    [toast],
+    [],
   );
 
   return (
@@ -174,7 +175,7 @@ function FilterPanel({ s, exchanges, active }: { s: ScreenerState; exchanges: re
   return (
     <div className="tl-scr-panel" role="group" aria-label="Filters">
       <SliderRow label="Max P/E" readout={s.maxPe >= kPeAny ? 'any' : whole(s.maxPe)}>
-        <IonRange
+        <Range
           aria-label="Max P/E"
           min={0}
           max={kPeAny}
@@ -184,7 +185,7 @@ function FilterPanel({ s, exchanges, active }: { s: ScreenerState; exchanges: re
         />
       </SliderRow>
       <SliderRow label="Min div yield %" readout={fixed(s.minDiv, 1)}>
-        <IonRange
+        <Range
           aria-label="Min div yield %"
           min={0}
           max={12}
@@ -197,7 +198,7 @@ function FilterPanel({ s, exchanges, active }: { s: ScreenerState; exchanges: re
       </SliderRow>
       <div className="tl-scr-slider">
         <span className="tl-scr-slabel">RSI band</span>
-        <IonRange
+        <Range
           aria-label="RSI band"
           dualKnobs
           pin

@@ -1,0 +1,79 @@
+/**
+ * Ionic's switch, slider and swipe-to-reveal row as plain custom elements, for the screens that load after
+ * the first frame. Through @ionic/react (one module) any of them used anywhere would sit in the start-up bundle.
+ */
+import { forwardRef, type DetailedHTMLProps, type HTMLAttributes, type ReactNode } from 'react';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+
+defineToggle();
+defineRange();
+defineItemSliding();
+defineItemOptions();
+defineItemOption();
+defineItem();
+defineList();
+
+type Base = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & { children?: ReactNode };
+export type RangeValue = number | { lower: number; upper: number };
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-range': Base & {
+        min?: number;
+        max?: number;
+        step?: number;
+        snaps?: boolean;
+        ticks?: boolean;
+        pin?: boolean;
+        pinFormatter?: (value: number) => string | number;
+        dualKnobs?: boolean;
+        value?: RangeValue;
+        onionInput?: (e: CustomEvent<{ value: RangeValue }>) => void;
+      };
+      'ion-item-sliding': Base;
+      'ion-item-options': Base & { side?: 'start' | 'end'; onionSwipe?: (e: Event) => void };
+      'ion-item-option': Base & { color?: string; expandable?: boolean; onClick?: () => void };
+      'ion-item': Base & { lines?: 'full' | 'inset' | 'none'; detail?: boolean; button?: boolean };
+      'ion-list': Base & { lines?: 'full' | 'inset' | 'none' };
+    }
+  }
+}
+
+type ToggleProps = Omit<Base, 'onChange' | 'ref'> & {
+  checked: boolean;
+  disabled?: boolean;
+  justify?: 'start' | 'end' | 'space-between';
+  labelPlacement?: 'start' | 'end' | 'fixed' | 'stacked';
+  onIonChange?: (e: CustomEvent<{ checked: boolean }>) => void;
+};
+
+/** `ion-toggle` with the prop names of @ionic/react's wrapper. */
+export const Toggle = forwardRef<HTMLIonToggleElement, ToggleProps>(function Toggle({ onIonChange, ...rest }, ref) {
+  return <ion-toggle ref={ref as never} {...rest} onionChange={onIonChange} />;
+});
+
+type RangeProps = Omit<Base, 'onInput' | 'ref'> & {
+  min?: number;
+  max?: number;
+  step?: number;
+  snaps?: boolean;
+  ticks?: boolean;
+  pin?: boolean;
+  pinFormatter?: (value: number) => string | number;
+  dualKnobs?: boolean;
+  value: RangeValue;
+  onIonInput?: (e: CustomEvent<{ value: RangeValue }>) => void;
+};
+
+/** `ion-range` with the prop names of @ionic/react's wrapper. */
+export function Range({ onIonInput, ...rest }: RangeProps) {
+  return <ion-range {...rest} onionInput={onIonInput} />;
+}
