@@ -30,7 +30,7 @@ import {
   type DataSummary,
 } from '../../store/backup';
 import { SectionHead } from '../../views/SectionHead';
-import { useMessageBar } from '../alerts/messageBar';
+import { useMessageBar } from '../../views/messageBar';
 import './data.css';
 
 interface Row {
