@@ -1,6 +1,6 @@
 import { fmtPrice } from '../data/fmt';
 import type { Instrument } from '../data/instrument';
-import { parseJson, writeJson } from '../data/json';
+import { parseJson, writeJson, type Json } from '../data/json';
 import { asArray, asObject } from '../data/read';
 import { platform } from '../platform';
 import { PriceAlert } from './priceAlert';
@@ -33,13 +33,18 @@ export {
 /** The instrument fields an evaluation reads. */
 export type AlertQuote = Pick<Instrument, 'symbol' | 'name' | 'ccy' | 'price' | 'asof'>;
 
-const alertsFile = 'tl_alerts.json';
+export const alertsFile = 'tl_alerts.json';
+
+/** The alert file's reader, shared by start-up and the restore of a backup; throws on a broken rule. */
+export function readAlerts(v: Json): PriceAlert[] {
+  return asArray(v).map((e) => PriceAlert.fromJson(asObject(e)));
+}
 
 async function loadAlerts(): Promise<void> {
   try {
     const raw = await readSupportFile(alertsFile);
     if (raw === undefined) return;
-    alertsNotifier.set(asArray(parseJson(raw)).map((e) => PriceAlert.fromJson(asObject(e))));
+    alertsNotifier.set(readAlerts(parseJson(raw)));
   } catch {
     alertsNotifier.set([]);
   }
@@ -154,4 +159,10 @@ export function clearFired(): readonly PriceAlert[] {
   const empty: readonly PriceAlert[] = [];
   firedNotifier.set(empty);
   return empty;
+}
+
+/** Replaces the whole list (restoring a backup) and saves it. */
+export function replaceAlerts(alerts: readonly PriceAlert[]): void {
+  alertsNotifier.set([...alerts]);
+  persistAlerts();
 }

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { parseJson, writeJson } from '../data/json';
+import { parseJson, writeJson, type Json } from '../data/json';
 import { textList } from '../data/read';
 import { platform } from '../platform';
 import {
@@ -13,7 +13,12 @@ import {
   readSupportFile,
 } from './state';
 
-const remindersFile = 'tl_earnings_reminders.json';
+export const remindersFile = 'tl_earnings_reminders.json';
+
+/** The reminder file's reader, shared by start-up and the restore of a backup; throws on a broken rule. */
+export function readReminders(v: Json): Set<string> {
+  return new Set(textList(v));
+}
 
 export function reminderId(symbol: string): number {
   return idFor(`earnings|${symbol}`);
@@ -24,13 +29,14 @@ export async function loadReminders(): Promise<void> {
   try {
     const raw = await readSupportFile(remindersFile);
     if (raw === undefined) return;
-    earningsRemindersNotifier.set(new Set(textList(parseJson(raw))));
+    earningsRemindersNotifier.set(readReminders(parseJson(raw)));
   } catch {
     earningsRemindersNotifier.set(new Set());
   }
 }
 
-function persistReminders(): void {
+/** Starts writing the reminder file with the current set. */
+export function persistReminders(): void {
   persist(remindersFile, () => writeJson([...earningsRemindersNotifier.get()]));
 }
 

@@ -5,7 +5,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type {} from './ionElements';
 import { menuController } from '@ionic/core/components';
-import { calendarOutline, globeOutline, mailOutline, notificationsOutline, optionsOutline, personOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { archiveOutline, calendarOutline, globeOutline, mailOutline, notificationsOutline, optionsOutline, personOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { alertsNotifier } from '../alerts';
 import { displayCcyNotifier, displayCurrencies, ruModeNotifier, setDisplayCcy, setRuMode } from '../store';
 import { baseUrl, contactMail } from './config';
@@ -168,6 +168,7 @@ function DrawerList() {
       <Divider />
       <NavRow icon={swapHorizontalOutline} label="Compare" action={() => void openOverShell('compare')} />
       <NavRow icon={calendarOutline} label="Earnings calendar" action={() => void openOverShell('calendar')} />
+      <NavRow icon={archiveOutline} label="Your data" action={() => void openOverShell('data')} />
       <AlertsRow />
       <Divider />
       <RuModeToggle />

@@ -79,3 +79,9 @@ export function toggleTheme(): void {
   themeNotifier.set(!themeNotifier.get());
   writeSupportFile(kThemeFile, () => writeJson(themeNotifier.get() ? 'light' : 'dark'));
 }
+
+/** Sets the theme and saves it, as toggleTheme does (restoring a backup). */
+export function setTheme(light: boolean): void {
+  themeNotifier.set(light);
+  writeSupportFile(kThemeFile, () => writeJson(themeNotifier.get() ? 'light' : 'dark'));
+}

@@ -29,5 +29,6 @@ export const kScreens: ScreenTable = {
     pageScreen({ name: 'compare', title: 'Compare', params: [], component: later(() => import('./compare/ComparePage').then((m) => m.ComparePage)) }),
     pageScreen({ name: 'calendar', title: 'Earnings calendar', params: [], component: later(() => import('./calendar/CalendarPage').then((m) => m.CalendarPage)) }),
     pageScreen({ name: 'alerts', title: 'Alerts', params: [], component: later(() => import('./alerts/AlertsPage').then((m) => m.AlertsPage)) }),
+    pageScreen({ name: 'data', title: 'Your data', params: [], component: later(() => import('./data/DataPage').then((m) => m.DataPage)) }),
   ],
 };

@@ -41,7 +41,27 @@ export function resetStoresForTest(): void {
   chartHiddenNotifier.set(new Set());
 }
 
-function readPortfolio(v: Json): Map<string, Position> {
+/** The file names of the stores, as the backup names them. */
+export const storeFiles = {
+  watchlist: kWatchlistFile,
+  portfolio: kPortfolioFile,
+  presets: kPresetsFile,
+  displayCcy: kDisplayCcyFile,
+  ruMode: kRuModeFile,
+  chartSymbols: kChartSymbolsFile,
+  chartHidden: kChartHiddenFile,
+} as const;
+
+// The readers of the store files, shared by start-up and the restore of a backup. Each throws
+// on a value that breaks its rule.
+export const readRuMode = (v: Json): boolean => v === true;
+/** Undefined when the value is not one of the display currencies (start-up then keeps "USD"). */
+export const readDisplayCcy = (v: Json): string | undefined => (typeof v === 'string' && displayCurrencies.includes(v) ? v : undefined);
+export const readChartHidden = (v: Json): Set<string> => new Set(textList(v));
+export const readSymbols = (v: Json): string[] => textList(v);
+export const readPresets = (v: Json): ScreenerPreset[] => asArray(v).map(ScreenerPreset.fromJson);
+
+export function readPortfolio(v: Json): Map<string, Position> {
   const o = asObject(v);
   const map = new Map<string, Position>();
   for (const key of memberKeys(o)) map.set(key, Position.fromJson(o[key]));
@@ -54,14 +74,15 @@ export async function loadStores(): Promise<void> {
   // filled one after another in their fixed order.
   const files = [kRuModeFile, kDisplayCcyFile, kChartHiddenFile, kChartSymbolsFile, kPresetsFile, kWatchlistFile, kPortfolioFile];
   const [ruMode, displayCcy, chartHidden, chartSymbols, presets, watchlist, portfolio] = await Promise.all(files.map(readSupportText));
-  applySupportText(ruMode, (v) => ruModeNotifier.set(v === true));
+  applySupportText(ruMode, (v) => ruModeNotifier.set(readRuMode(v)));
   applySupportText(displayCcy, (v) => {
-    if (typeof v === 'string' && displayCurrencies.includes(v)) displayCcyNotifier.set(v);
+    const code = readDisplayCcy(v);
+    if (code !== undefined) displayCcyNotifier.set(code);
   });
-  applySupportText(chartHidden, (v) => chartHiddenNotifier.set(new Set(textList(v))));
-  applySupportText(chartSymbols, (v) => chartSymbolsNotifier.set(textList(v)));
-  applySupportText(presets, (v) => screenerPresetsNotifier.set(asArray(v).map(ScreenerPreset.fromJson)));
-  applySupportText(watchlist, (v) => watchlistNotifier.set(textList(v)));
+  applySupportText(chartHidden, (v) => chartHiddenNotifier.set(readChartHidden(v)));
+  applySupportText(chartSymbols, (v) => chartSymbolsNotifier.set(readSymbols(v)));
+  applySupportText(presets, (v) => screenerPresetsNotifier.set(readPresets(v)));
+  applySupportText(watchlist, (v) => watchlistNotifier.set(readSymbols(v)));
   applySupportText(portfolio, (v) => portfolioNotifier.set(readPortfolio(v)));
 }
 
@@ -136,4 +157,21 @@ export function setChartHidden(keys: ReadonlySet<string>): void {
   const set = new Set(keys);
   chartHiddenNotifier.set(set);
   writeSupportFile(kChartHiddenFile, () => writeJson([...set]));
+}
+
+// Whole-value replacement, for restoring a backup: the same writers as the operations above.
+
+export function setWatchlist(symbols: readonly string[]): void {
+  watchlistNotifier.set([...symbols]);
+  writeWatchlist();
+}
+
+export function setPortfolio(positions: ReadonlyMap<string, Position>): void {
+  portfolioNotifier.set(new Map(positions));
+  writePortfolio();
+}
+
+export function setPresets(presets: readonly ScreenerPreset[]): void {
+  screenerPresetsNotifier.set([...presets]);
+  writePresets();
 }

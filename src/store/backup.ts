@@ -1,0 +1,387 @@
+import { Temporal } from 'temporal-polyfill';
+import { memberKeys, parseJsonExact, type Json, type JsonObject } from '../data/json';
+import { PayloadError } from '../data/read';
+import { platform } from '../platform';
+import {
+  alertsFile,
+  alertsNotifier,
+  alertsTimeZone,
+  earningsRemindersNotifier,
+  evaluateAlerts,
+  persistReminders,
+  readAlerts,
+  readReminders,
+  remindersFile,
+  replaceAlerts,
+  toggleEarningsReminder,
+  type AlertQuote,
+  type PriceAlert,
+} from '../alerts';
+// The reminder rule itself, so a restore can tell a passed evening from one it cannot schedule.
+import { reminderMoment } from '../alerts/reminders';
+import { supportWritesSettled } from './persist';
+import type { Position } from './position';
+import type { ScreenerPreset } from './screenerPreset';
+import {
+  chartHiddenNotifier,
+  chartSymbolsNotifier,
+  displayCcyNotifier,
+  portfolioNotifier,
+  readChartHidden,
+  readDisplayCcy,
+  readPortfolio,
+  readPresets,
+  readRuMode,
+  readSymbols,
+  ruModeNotifier,
+  screenerPresetsNotifier,
+  setChartHidden,
+  setChartSymbols,
+  setDisplayCcy,
+  setPortfolio,
+  setPresets,
+  setRuMode,
+  setWatchlist,
+  storeFiles,
+  watchlistNotifier,
+} from './stores';
+
+/** The tag that marks a file as one of our backups. */
+export const kBackupFormat = 'tesklyn-backup';
+/** The backup layout this version writes; a newer one is read only when every member it knows reads. */
+export const kBackupVersion = 1;
+/** Far above any real set of user files; refused before anything is parsed. */
+export const kMaxBackupBytes = 5 * 1024 * 1024;
+
+const kThemeFile = 'tl_theme.json';
+
+/** What a backup (or today's data) holds, as the stores hold it; a member the backup lacks is absent. */
+export interface BackupValues {
+  readonly theme?: boolean;
+  readonly ruMode?: boolean;
+  readonly displayCcy?: string;
+  readonly chartHidden?: ReadonlySet<string>;
+  readonly chartSymbols?: readonly string[];
+  readonly presets?: readonly ScreenerPreset[];
+  readonly watchlist?: readonly string[];
+  readonly portfolio?: ReadonlyMap<string, Position>;
+  readonly alerts?: readonly PriceAlert[];
+  readonly reminders?: ReadonlySet<string>;
+}
+
+type Key = keyof BackupValues;
+
+interface Member<K extends Key> {
+  readonly file: string;
+  /** How a message names the member. */
+  readonly label: string;
+  readonly plural?: true;
+  /** The reader the member's store uses at start-up; throws on a broken rule. */
+  readonly read: (v: Json) => NonNullable<BackupValues[K]>;
+}
+
+// In the order the files are written into a backup and restored from one.
+const kMembers: { readonly [K in Key]: Member<K> } = {
+  // The theme's start-up rule: only the text "light" is the light theme.
+  theme: { file: kThemeFile, label: 'theme', read: (v) => v === 'light' },
+  ruMode: { file: storeFiles.ruMode, label: 'RU mode', read: readRuMode },
+  displayCcy: {
+    file: storeFiles.displayCcy,
+    label: 'display currency',
+    read: (v) => {
+      const code = readDisplayCcy(v);
+      if (code === undefined) throw new PayloadError('not one of the display currencies');
+      return code;
+    },
+  },
+  chartHidden: { file: storeFiles.chartHidden, label: 'hidden chart lines', plural: true, read: readChartHidden },
+  chartSymbols: { file: storeFiles.chartSymbols, label: 'custom chart lines', plural: true, read: readSymbols },
+  presets: { file: storeFiles.presets, label: 'screener presets', plural: true, read: readPresets },
+  watchlist: { file: storeFiles.watchlist, label: 'watchlist', read: readSymbols },
+  portfolio: { file: storeFiles.portfolio, label: 'portfolio', read: readPortfolio },
+  alerts: { file: alertsFile, label: 'price alerts', plural: true, read: readAlerts },
+  reminders: { file: remindersFile, label: 'earnings reminders', plural: true, read: readReminders },
+};
+
+const kKeys = Object.keys(kMembers) as Key[];
+const byFile = new Map<string, Key>(kKeys.map((k) => [kMembers[k].file, k]));
+
+/** The file names a backup can hold, in backup order. */
+export const backupFiles: readonly string[] = kKeys.map((k) => kMembers[k].file);
+
+/** Today's values, from the stores and the alerts module; the theme lives with the app shell. */
+export function currentValues(light: boolean): Required<BackupValues> {
+  return {
+    theme: light,
+    ruMode: ruModeNotifier.get(),
+    displayCcy: displayCcyNotifier.get(),
+    chartHidden: chartHiddenNotifier.get(),
+    chartSymbols: chartSymbolsNotifier.get(),
+    presets: screenerPresetsNotifier.get(),
+    watchlist: watchlistNotifier.get(),
+    portfolio: portfolioNotifier.get(),
+    alerts: alertsNotifier.get(),
+    reminders: earningsRemindersNotifier.get(),
+  };
+}
+
+/** The counts and settings a person checks before replacing one set of data with another. */
+export interface DataSummary {
+  readonly pinned?: number;
+  readonly positions?: number;
+  readonly presets?: number;
+  readonly alerts?: number;
+  readonly reminders?: number;
+  readonly chartLines?: number;
+  readonly displayCcy?: string;
+  readonly ruMode?: boolean;
+  readonly light?: boolean;
+}
+
+export function summarize(v: BackupValues): DataSummary {
+  return {
+    pinned: v.watchlist?.length,
+    positions: v.portfolio?.size,
+    presets: v.presets?.length,
+    alerts: v.alerts?.length,
+    reminders: v.reminders?.size,
+    chartLines: v.chartSymbols?.length,
+    displayCcy: v.displayCcy,
+    ruMode: v.ruMode,
+    light: v.theme,
+  };
+}
+
+// ---- back up
+
+/** The calendar day of `ms` in the device's zone (UTC when the zone cannot be had). */
+function localDate(ms: number): string {
+  const instant = Temporal.Instant.fromEpochMilliseconds(ms);
+  try {
+    return instant.toZonedDateTimeISO(platform().timeZone()).toPlainDate().toString();
+  } catch {
+    return instant.toZonedDateTimeISO('UTC').toPlainDate().toString();
+  }
+}
+
+export interface BackupFile {
+  readonly name: string;
+  readonly text: string;
+}
+
+/**
+ * One file holding every user file that exists, each as stored. A file its store would not
+ * read at start-up is left out (the store ignored it too), so a backup made here always
+ * restores. Rejects when the support folder or an existing file cannot be read.
+ */
+export async function buildBackup(): Promise<BackupFile> {
+  await supportWritesSettled();
+  const folder = await platform().supportFolder();
+  const now = platform().now();
+  const parts: string[] = [];
+  for (const key of kKeys) {
+    const m = kMembers[key];
+    let text: string;
+    try {
+      text = await folder.read(m.file);
+    } catch (e) {
+      if (await folder.exists(m.file).catch(() => true)) throw new Error(`the ${m.label} could not be read`, { cause: e });
+      continue;
+    }
+    try {
+      m.read(parseJsonExact(text));
+    } catch {
+      continue;
+    }
+    // The text is valid JSON, so it goes in as it is: member order, number spellings and
+    // integer-like keys stay exactly as the store wrote them.
+    parts.push(`${JSON.stringify(m.file)}:${text}`);
+  }
+  const head = `{"format":${JSON.stringify(kBackupFormat)},"version":${kBackupVersion},"createdAt":${JSON.stringify(new Date(now).toISOString())}`;
+  return { name: `tesklyn-backup-${localDate(now)}.json`, text: `${head},"files":{${parts.join(',')}}}` };
+}
+
+// ---- read and check
+
+export interface Backup {
+  readonly version: number;
+  /** The moment of the backup as written in the file; undefined when absent. */
+  readonly createdAt: string | undefined;
+  readonly values: BackupValues;
+  /** Member names this version does not know; skipped. */
+  readonly unknown: readonly string[];
+}
+
+export type BackupRead = { readonly ok: true; readonly backup: Backup } | { readonly ok: false; readonly error: string };
+
+const isObject = (v: Json | undefined): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function fail(error: string): BackupRead {
+  return { ok: false, error };
+}
+
+function joinNames(names: readonly string[]): string {
+  if (names.length <= 1) return names.join('');
+  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+/** A name from a file, fit for a one-line message: control characters out, cut short. */
+export function shownName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = name.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ');
+  return clean.length > 40 ? `${clean.slice(0, 39)}…` : clean;
+}
+
+/**
+ * Reads and checks the whole text; nothing is changed. Every member this version knows must
+ * pass the reader its store uses at start-up, or the whole backup is refused, naming the
+ * members that failed.
+ */
+export function readBackup(text: string): BackupRead {
+  if (text.length > kMaxBackupBytes) return fail('the file is too large to be a backup');
+  let root: Json;
+  try {
+    root = parseJsonExact(text);
+  } catch {
+    return fail('the file is not a TeskLyn backup (it is not complete JSON)');
+  }
+  if (!isObject(root) || root['format'] !== kBackupFormat) return fail('the file is not a TeskLyn backup');
+  const version = root['version'];
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) return fail('the backup has no valid version number');
+  const createdAt = root['createdAt'];
+  if (createdAt !== undefined && createdAt !== null && typeof createdAt !== 'string') return fail('the backup has no valid date');
+  const files = root['files'];
+  if (!isObject(files)) return fail('the backup holds no files');
+  const newer = version > kBackupVersion;
+
+  const values: { [K in Key]?: BackupValues[K] } = {};
+  const unknown: string[] = [];
+  const bad: { label: string; plural: boolean; reason: string }[] = [];
+  for (const name of memberKeys(files)) {
+    const key = byFile.get(name);
+    if (key === undefined) {
+      unknown.push(name);
+      continue;
+    }
+    const m = kMembers[key];
+    try {
+      (values as Record<Key, unknown>)[key] = m.read(files[name]);
+    } catch (e) {
+      bad.push({ label: m.label, plural: m.plural === true, reason: e instanceof PayloadError ? e.message : 'unreadable' });
+    }
+  }
+
+  if (bad.length > 0) {
+    const labels = joinNames(bad.map((b) => b.label));
+    if (newer) return fail(`this backup comes from a newer version of TeskLyn (version ${version}) and its ${labels} could not be read`);
+    const reasons = bad.map((b) => b.reason).join('; ');
+    const are = bad.length > 1 || bad[0].plural;
+    return fail(`the ${labels} in this backup ${are ? 'are' : 'is'} damaged (${reasons})`);
+  }
+  if (Object.keys(values).length === 0) {
+    if (newer) return fail(`this backup comes from a newer version of TeskLyn (version ${version}) and holds nothing this version can read`);
+    return fail('the backup holds no data');
+  }
+  return { ok: true, backup: { version, createdAt: createdAt ?? undefined, values, unknown } };
+}
+
+// ---- restore
+
+export interface RestoreEnv {
+  /** The loaded instruments: restored alerts are evaluated against them. */
+  readonly universe: readonly AlertQuote[];
+  /** The next report date per symbol, for rescheduling reminders; undefined when the dates are not to be had. */
+  readonly earnings: ReadonlyMap<string, string> | undefined;
+  /** The theme's own write path (the theme lives with the app shell). */
+  readonly setTheme: (light: boolean) => void;
+}
+
+export interface RestoreOutcome {
+  /** Reminders dropped because the evening before their report has passed. */
+  readonly passed: number;
+  /** Reminders that could not be scheduled again: no report date known, no permission, or a failing service. */
+  readonly unscheduled: number;
+  readonly unknown: readonly string[];
+}
+
+/** True when restoring needs the report dates (the backup holds reminders). */
+export function needsEarnings(b: Backup): boolean {
+  return (b.values.reminders?.size ?? 0) > 0;
+}
+
+/**
+ * Hands every member of a checked backup to its store's own write path; members the backup
+ * lacks keep today's value. Restored alerts are evaluated on the loaded data, and reminders
+ * are scheduled again from the report dates.
+ */
+export async function applyBackup(b: Backup, env: RestoreEnv): Promise<RestoreOutcome> {
+  const v = b.values;
+  if (v.theme !== undefined) env.setTheme(v.theme);
+  if (v.ruMode !== undefined) setRuMode(v.ruMode);
+  if (v.displayCcy !== undefined) setDisplayCcy(v.displayCcy);
+  if (v.chartHidden !== undefined) setChartHidden(v.chartHidden);
+  if (v.chartSymbols !== undefined) setChartSymbols(v.chartSymbols);
+  if (v.presets !== undefined) setPresets(v.presets);
+  if (v.watchlist !== undefined) setWatchlist(v.watchlist);
+  if (v.portfolio !== undefined) setPortfolio(v.portfolio);
+  if (v.alerts !== undefined) {
+    replaceAlerts(v.alerts);
+    try {
+      await evaluateAlerts(env.universe);
+    } catch {
+      // A notification that cannot be posted leaves the alerts armed; the next load evaluates them again.
+    }
+  }
+  const reminders = v.reminders === undefined ? { passed: 0, unscheduled: 0 } : await restoreReminders(v.reminders, env.earnings);
+  return { ...reminders, unknown: b.unknown };
+}
+
+async function restoreReminders(
+  wanted: ReadonlySet<string>,
+  earnings: ReadonlyMap<string, string> | undefined,
+): Promise<{ passed: number; unscheduled: number }> {
+  // Today's reminders are switched off first, so none stays scheduled that the backup does not hold.
+  for (const symbol of [...earningsRemindersNotifier.get()]) {
+    try {
+      await toggleEarningsReminder(symbol, '');
+    } catch {
+      // Cancelling failed after the symbol left the set; the system may still deliver it once.
+    }
+  }
+  let passed = 0;
+  let unscheduled = 0;
+  for (const symbol of wanted) {
+    const date = earnings?.get(symbol);
+    const at = date === undefined ? undefined : reminderMoment(date, alertsTimeZone());
+    if (date === undefined || at === undefined) {
+      unscheduled++;
+      continue;
+    }
+    if (at.epochMilliseconds <= platform().now()) {
+      passed++;
+      continue;
+    }
+    const on = await toggleEarningsReminder(symbol, date).catch(() => false);
+    if (!on) unscheduled++;
+  }
+  // Written even when nothing was switched, so the file matches the backup's.
+  persistReminders();
+  return { passed, unscheduled };
+}
+
+/** The message-bar text after a restore. */
+export function restoreMessage(o: RestoreOutcome): string {
+  const parts = ['Restored.'];
+  if (o.passed > 0) {
+    parts.push(o.passed === 1 ? '1 earnings reminder was dropped: its evening has passed.' : `${o.passed} earnings reminders were dropped: their evening has passed.`);
+  }
+  if (o.unscheduled > 0) {
+    parts.push(o.unscheduled === 1 ? '1 earnings reminder could not be scheduled again.' : `${o.unscheduled} earnings reminders could not be scheduled again.`);
+  }
+  if (o.unknown.length > 0) {
+    const shown = o.unknown.slice(0, 3).map(shownName);
+    const more = o.unknown.length - shown.length;
+    parts.push(`Skipped, unknown to this version: ${shown.join(', ')}${more > 0 ? ` and ${more} more` : ''}.`);
+  }
+  return parts.join(' ');
+}
