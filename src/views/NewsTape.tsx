@@ -1,10 +1,10 @@
 import type { FeedItem } from '../data/feed';
-import { open } from '../app/open';
+import { openWeb } from '../app/open';
 import { Marquee } from './Marquee';
 
 export function NewsChip({ item }: { item: FeedItem }) {
   return (
-    <button type="button" className="tl-news-chip" onClick={() => void open(item.l)}>
+    <button type="button" className="tl-news-chip" onClick={() => void openWeb(item.l)}>
       <b className="tl-news-symbol">{item.symbol}</b>
       <span className="tl-news-title">{item.t}</span>
       <span className="tl-news-sep">{'   ·'}</span>
