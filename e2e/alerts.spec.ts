@@ -166,7 +166,7 @@ test('a pull-to-refresh on data that meets an alert posts one notification and m
   await sheet.getByRole('button', { name: 'Add price alert' }).click();
   await expect(armedRows(sheet)).toHaveText(['Above $105.00']);
   await closeSheet(page);
-  await layer(page, A).getByRole('button', { name: 'Back' }).click();
+  await layer(page, A).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.locator('.tl-layer')).toHaveCount(0);
 
   await selectTab(page, 'Markets');
@@ -211,7 +211,7 @@ test('the drawer counts the alerts as they are added and removed', async ({ page
   await expect(armedRows(sheet)).toHaveCount(2);
   await expect(layer(page, A).getByRole('button', { name: 'Alerts, 2' })).toBeVisible();
   await closeSheet(page);
-  await layer(page, A).getByRole('button', { name: 'Back' }).click();
+  await layer(page, A).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.locator('.tl-layer')).toHaveCount(0);
   await openFromDrawer(page, 'Alerts · 2');
 
@@ -221,7 +221,7 @@ test('the drawer counts the alerts as they are added and removed', async ({ page
   await armedRows(again).filter({ hasText: 'Below' }).getByRole('button', { name: 'Remove' }).click();
   await expect(armedRows(again)).toHaveText(['Above $105.00']);
   await closeSheet(page);
-  await alerts.getByRole('button', { name: 'Back' }).click();
+  await alerts.getByRole('button', { name: 'Back', exact: true }).click();
   const d = await openDrawer(page);
   await expect(d.getByRole('button', { name: 'Alerts · 1' })).toBeVisible();
 });
@@ -236,7 +236,7 @@ test('a reminder switched on from the sheet, on from the calendar and off from t
   await expect(toggle).toBeChecked();
   await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${A}"]`);
   await closeSheet(page);
-  await layer(page, A).getByRole('button', { name: 'Back' }).click();
+  await layer(page, A).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.locator('.tl-layer')).toHaveCount(0);
 
   await openFromDrawer(page, 'Earnings calendar');
@@ -246,7 +246,7 @@ test('a reminder switched on from the sheet, on from the calendar and off from t
   await calRow(B).getByRole('button', { name: 'Remind me' }).click();
   await expect(calRow(B).getByRole('button', { name: 'Reminder on' })).toBeVisible();
   await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${A}","${B}"]`);
-  await cal.getByRole('button', { name: 'Back' }).click();
+  await cal.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.locator('.tl-layer')).toHaveCount(0);
 
   await openFromDrawer(page, 'Alerts');
@@ -272,7 +272,7 @@ test('past 18:00 the evening before a report, switching on is refused with the m
   await expect(message(page, 'Could not schedule — the date may have passed, or notifications are off.')).toBeVisible();
   await expect(toggle).not.toBeChecked();
   await closeSheet(page);
-  await layer(page, A).getByRole('button', { name: 'Back' }).click();
+  await layer(page, A).getByRole('button', { name: 'Back', exact: true }).click();
 
   await openFromDrawer(page, 'Earnings calendar');
   const cal = layer(page, 'Earnings calendar');
@@ -308,7 +308,7 @@ test('the calendar lists upcoming reports under date headers and opens the instr
 
   await cal.getByRole('listitem', { name: 'GHOST' }).getByRole('button', { name: /^GHOST/ }).click();
   await expect(layer(page, 'GHOST')).toBeVisible();
-  await layer(page, 'GHOST').getByRole('button', { name: 'Back' }).click();
+  await layer(page, 'GHOST').getByRole('button', { name: 'Back', exact: true }).click();
   await cal.getByRole('listitem', { name: A, exact: true }).getByRole('button', { name: new RegExp(`^${A}`) }).click();
   await expect(layer(page, A).getByText(nameOf(A)).first()).toBeVisible();
 });
@@ -320,7 +320,7 @@ test('the calendar shows a spinner while loading, says when it cannot load, with
   const cal = layer(page, 'Earnings calendar');
   await expect(cal.getByRole('progressbar', { name: 'Loading the calendar' })).toBeVisible();
   await expect(cal.getByRole('listitem', { name: A, exact: true })).toBeVisible();
-  await cal.getByRole('button', { name: 'Back' }).click();
+  await cal.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.locator('.tl-layer')).toHaveCount(0);
 
   // A failure without a cached copy: the calendar has been cached by now, so drop it once written.
@@ -394,11 +394,11 @@ test('hand-edited files with 5,000 alerts, duplicate keys and unknown symbols op
   await armedRows(sheet).first().getByRole('button', { name: 'Remove' }).click();
   await expect(armedRows(sheet)).toHaveCount(2500 - 250);
   await closeSheet(page);
-  await list.getByRole('button', { name: 'Back' }).click();
+  await list.getByRole('button', { name: 'Back', exact: true }).click();
 
   await openFromDrawer(page, 'Earnings calendar');
   await expect(layer(page, 'Earnings calendar').getByRole('listitem', { name: A, exact: true }).getByRole('button', { name: 'Reminder on' })).toBeVisible();
-  await layer(page, 'Earnings calendar').getByRole('button', { name: 'Back' }).click();
+  await layer(page, 'Earnings calendar').getByRole('button', { name: 'Back', exact: true }).click();
   await page.goto(`./#/ticker/${encodeURIComponent(A)}`);
   await expect(layer(page, A).getByRole('button', { name: 'Alerts, 2250' })).toBeVisible();
 });

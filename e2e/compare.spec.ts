@@ -61,7 +61,7 @@ test('five pins, two of them MOEX with RU mode off: the first three others are p
 
   await page.screenshot({ path: '/tmp/news-shots/e2e-compare-dark.png' });
   // Pages have no theme button: switch on the shell, then open Compare again (it starts from the defaults).
-  await compare(page).getByRole('button', { name: 'Back' }).click();
+  await compare(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(compare(page)).toHaveCount(0);
   await toggleTheme(page);
   await openCompare(page);

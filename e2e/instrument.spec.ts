@@ -143,7 +143,7 @@ test('pinning on the page updates the Markets tab behind it', async ({ page }) =
   const p = tickerPage(page, symbol);
   await p.getByRole('button', { name: 'Add to watchlist' }).click();
   await expect(p.getByRole('button', { name: 'Remove from watchlist' })).toBeVisible();
-  await p.getByRole('button', { name: 'Back' }).click();
+  await p.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(tickerPage(page, symbol)).toHaveCount(0);
   const watchlist = page.getByRole('region', { name: 'My watchlist' });
   await expect(watchlist.locator('.tl-tile-main', { hasText: symbol })).toBeVisible();

@@ -333,6 +333,8 @@ export async function applyBackup(b: Backup, env: RestoreEnv): Promise<RestoreOu
     }
   }
   const reminders = v.reminders === undefined ? { passed: 0, unscheduled: 0 } : await restoreReminders(v.reminders, env.earnings);
+  // "Restored." must mean the files are on the device, not only the values on screen.
+  await supportWritesSettled();
   return { ...reminders, unknown: b.unknown };
 }
 

@@ -213,11 +213,15 @@ function RestoreSheet({
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const [restoring, setRestoring] = useState(false);
+  // Read by the sheet at the moment it is asked to close, so the dismiss right after a restore is not refused
+  // by a render that has not happened yet.
+  const busy = useRef(false);
   const theirs = backup ? summarize(backup.values) : undefined;
   const when = madeOn(backup?.createdAt);
 
   const restore = async () => {
     if (!backup) return;
+    busy.current = true;
     setRestoring(true);
     let message: string;
     try {
@@ -230,6 +234,7 @@ function RestoreSheet({
     } catch {
       message = 'Could not restore: the data could not be saved.';
     }
+    busy.current = false;
     setRestoring(false);
     await modal.current?.dismiss();
     onDone(message);
@@ -243,7 +248,7 @@ function RestoreSheet({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
-      canDismiss={!restoring}
+      canDismiss={() => Promise.resolve(!busy.current)}
       onDidDismiss={onClosed}
       aria-label="Restore this backup?"
     >
