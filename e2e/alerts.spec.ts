@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { dropCache, openDrawer, pullToRefresh, sampleUniverse, selectTab, supportFile, type UniverseRow } from './helpers';
+import { dropCache, openDrawer, pullToRefresh, restartWithFiles, sampleUniverse, selectTab, supportFile, type UniverseRow } from './helpers';
 import type { DataServer } from '../tools/server';
 
 // Noon on a Tuesday in New York; the report dates below are written relative to it.
@@ -336,29 +336,9 @@ test('the calendar shows a spinner while loading, says when it cannot load, with
   await expect(cal.getByText('No upcoming earnings on file yet — the next data refresh will populate this.')).toBeVisible();
 });
 
-/** Writes user files the way the app's file store keeps them, then starts the app again on them. */
-async function seedSupportFiles(page: Page, files: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const r = indexedDB.open('Disc');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    await new Promise<void>((res, rej) => {
-      const tx = db.transaction('FileStorage', 'readwrite');
-      const store = tx.objectStore('FileStorage');
-      const now = Date.now();
-      for (const [name, content] of entries) {
-        store.put({ path: `/DATA/${name}`, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
-      }
-      tx.oncomplete = () => res();
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, Object.entries(files));
-  await page.reload();
-  // Thousands of hand-edited alerts are read and evaluated before the first frame; on a busy machine that takes a while.
-  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached({ timeout: 30_000 });
+/** Starts the app again on hand-written user files; thousands of alerts are read and evaluated before the first frame, which takes a while on a busy machine. */
+function seedSupportFiles(page: Page, files: Record<string, string>): Promise<void> {
+  return restartWithFiles(page, files, { timeout: 30_000 });
 }
 
 test('hand-edited files with 5,000 alerts, duplicate keys and unknown symbols open every page', async ({ page, server }) => {

@@ -1,32 +1,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openDrawer, sampleUniverse, selectTab, supportFile, tabScreen, tileSymbols } from './helpers';
+import { openApp, openDrawer, putSupportFiles, sampleUniverse, selectTab, supportFile, tabScreen, tileSymbols } from './helpers';
 
 // Two instruments of the sample data, in the order and spelling the portfolio store writes.
 const [held1, held2] = sampleUniverse().filter((i) => i.class !== 'moex' && typeof i.price === 'number');
 const kPortfolio = `{"${held1.symbol}":{"qty":10.0,"cost":150.0},"${held2.symbol}":{"qty":100.0,"cost":2500.25,"frozen":true}}`;
 
 /** Puts one user file into the browser's file store, as the app's own writes leave it. */
-async function seedSupportFile(page: Page, name: string, text: string): Promise<void> {
-  await page.evaluate(
-    async ({ name, text }) => {
-      const db = await new Promise<IDBDatabase>((res, rej) => {
-        const r = indexedDB.open('Disc');
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-      await new Promise<void>((res, rej) => {
-        const tx = db.transaction('FileStorage', 'readwrite');
-        const now = Date.now();
-        tx.objectStore('FileStorage').put({ path: `/DATA/${name}`, folder: '/DATA', type: 'file', size: text.length, ctime: now, mtime: now, content: text });
-        tx.oncomplete = () => res();
-        tx.onerror = () => rej(tx.error);
-      });
-      db.close();
-    },
-    { name, text },
-  );
+function seedSupportFile(page: Page, name: string, text: string): Promise<void> {
+  return putSupportFiles(page, { [name]: text });
 }
 
 async function openDataPage(page: Page) {

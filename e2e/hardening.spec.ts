@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { cacheSettled, openApp, sampleUniverse, selectTab, tabScreen } from './helpers';
+import { cacheSettled, openApp, sampleUniverse, selectTab, storedFile, tabScreen } from './helpers';
 
 const errorHeading = 'Could not load market data';
 
 /** The text of one cached download, or undefined when it is not there. */
-async function cachedText(page: Page, name: string): Promise<string | undefined> {
-  return page.evaluate(async (file) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const r = indexedDB.open('Disc');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    const entry = await new Promise<{ content?: string } | undefined>((res, rej) => {
-      const q = db.transaction('FileStorage').objectStore('FileStorage').get(`/CACHE/${file}`);
-      q.onsuccess = () => res(q.result as { content?: string } | undefined);
-      q.onerror = () => rej(q.error);
-    });
-    db.close();
-    return entry?.content;
-  }, name);
+function cachedText(page: Page, name: string): Promise<string | undefined> {
+  return storedFile(page, `/CACHE/${name}`);
 }
 
 async function instrumentCount(page: Page): Promise<string | null> {

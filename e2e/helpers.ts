@@ -36,22 +36,56 @@ export function drawer(page: Page): Locator {
   return page.locator('ion-menu');
 }
 
-/** The text of one of the user's files in the app-support folder, or undefined when it is not written (yet). */
-export async function supportFile(page: Page, name: string): Promise<string | undefined> {
-  return page.evaluate(async (file) => {
+/** The text of one entry of the browser's file store (`/DATA/…` user files, `/CACHE/…` downloads), or undefined when it is not there. */
+export async function storedFile(page: Page, path: string): Promise<string | undefined> {
+  return page.evaluate(async (key) => {
     const db = await new Promise<IDBDatabase>((res, rej) => {
       const r = indexedDB.open('Disc');
       r.onsuccess = () => res(r.result);
       r.onerror = () => rej(r.error);
     });
     const entry = await new Promise<{ content?: string } | undefined>((res, rej) => {
-      const q = db.transaction('FileStorage').objectStore('FileStorage').get(`/DATA/${file}`);
+      const q = db.transaction('FileStorage').objectStore('FileStorage').get(key);
       q.onsuccess = () => res(q.result as { content?: string } | undefined);
       q.onerror = () => rej(q.error);
     });
     db.close();
     return entry?.content;
-  }, name);
+  }, path);
+}
+
+/** The text of one of the user's files in the app-support folder, or undefined when it is not written (yet). */
+export function supportFile(page: Page, name: string): Promise<string | undefined> {
+  return storedFile(page, `/DATA/${name}`);
+}
+
+/** Puts user files into the browser's file store as the app's own writes leave them (the app must have run once, so the store exists). */
+export async function putSupportFiles(page: Page, files: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('FileStorage', 'readwrite');
+      const store = tx.objectStore('FileStorage');
+      const now = Date.now();
+      for (const [name, content] of entries) {
+        store.put({ path: `/DATA/${name}`, folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
+      }
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+  }, Object.entries(files));
+}
+
+/** Puts the files in place, then starts the app again on them. */
+export async function restartWithFiles(page: Page, files: Record<string, string>, { timeout }: { timeout?: number } = {}): Promise<void> {
+  await putSupportFiles(page, files);
+  await page.reload();
+  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeVisible({ timeout });
 }
 
 export async function openDrawer(page: Page): Promise<Locator> {
@@ -119,9 +153,9 @@ export async function dropCache(page: Page, part = ''): Promise<void> {
   }, part);
 }
 
-/** Drags the Markets list down past its top edge and waits until the refresh indicator has closed. */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const screen = tabScreen(page, 'Markets');
+/** Drags a tab's list (the Markets tab's unless named) down past its top edge and waits until the refresh indicator has closed. */
+export async function pullToRefresh(page: Page, label = 'Markets'): Promise<void> {
+  const screen = tabScreen(page, label);
   const box = (await screen.locator('ion-content').boundingBox())!;
   await screen.locator('ion-refresher').evaluate((r) => {
     (window as unknown as { __pullEnd: Promise<string> }).__pullEnd = new Promise((res) =>

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openApp, opened, recordOpens, sampleUniverse, supportFile, tabScreen } from './helpers';
-import { pullTab, settleAnimations, startWithFiles, toggleTheme } from './seed';
+import { openApp, opened, pullToRefresh, recordOpens, sampleUniverse, supportFile, tabScreen } from './helpers';
+import { settleAnimations, startWithFiles, toggleTheme } from './seed';
 
 interface IndicesFile {
   dates: string[];
@@ -219,7 +219,7 @@ test('pull-to-refresh loads the change log again and keeps the chosen period and
   await period(page, '6M').click();
   await chip(page, 'Gold').click();
   server.override('/data/changelog.json', JSON.stringify([{ date: '2024-02-29', title: 'Fresh entry', note: 'Pulled in.' }]));
-  await pullTab(page, 'News');
+  await pullToRefresh(page, 'News');
   const cards = news(page).getByRole('region', { name: "What's new" }).locator('article');
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('Fresh entryFeb 29');

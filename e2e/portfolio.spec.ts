@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { drawer, openApp, openDrawer, selectTab, supportFile, type UniverseRow } from './helpers';
+import { drawer, openApp, openDrawer, restartWithFiles, selectTab, supportFile, type UniverseRow } from './helpers';
 
 // A small market: EUR at 1.25 $, so a 1,100 $ book is 880 €.
 const market: UniverseRow[] = [
@@ -21,25 +21,9 @@ function sheet(page: Page): Locator {
   return page.locator('ion-modal.tl-sheet-modal');
 }
 
-/** Writes the portfolio file the way the app stores it, then reopens the app on it. */
-async function seedPortfolio(page: Page, json: string): Promise<void> {
-  await page.evaluate(async (content) => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const r = indexedDB.open('Disc');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    await new Promise<void>((res, rej) => {
-      const tx = db.transaction('FileStorage', 'readwrite');
-      const now = Date.now();
-      tx.objectStore('FileStorage').put({ path: '/DATA/tl_portfolio.json', folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
-      tx.oncomplete = () => res();
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, json);
-  await page.reload();
-  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeVisible();
+/** Reopens the app on this portfolio file. */
+function seedPortfolio(page: Page, json: string): Promise<void> {
+  return restartWithFiles(page, { 'tl_portfolio.json': json });
 }
 
 async function openPortfolio(page: Page, server: { override(path: string, body: string): void }, seed?: string): Promise<Locator> {

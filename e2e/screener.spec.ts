@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { drawer, openApp, openDrawer, sampleUniverse, selectTab, supportFile, tabScreen, type UniverseRow } from './helpers';
+import { drawer, openApp, openDrawer, restartWithFiles, sampleUniverse, selectTab, supportFile, tabScreen, type UniverseRow } from './helpers';
 import { Instrument } from '../src/data/instrument';
 import type { JsonObject } from '../src/data/json';
 import { screenerCsv } from '../src/screens/screener/columns';
@@ -286,28 +286,9 @@ test.describe('screener on a small universe', () => {
   });
 });
 
-/** Writes a user file the way the app's web file store keeps it, then restarts the app. */
-async function seedSupportFile(page: Page, name: string, content: string): Promise<void> {
-  await page.evaluate(
-    async ([file, text]) => {
-      const db = await new Promise<IDBDatabase>((res, rej) => {
-        const r = indexedDB.open('Disc');
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-      await new Promise<void>((res, rej) => {
-        const tx = db.transaction('FileStorage', 'readwrite');
-        const now = Date.now();
-        tx.objectStore('FileStorage').put({ path: `/DATA/${file}`, folder: '/DATA', type: 'file', size: text.length, ctime: now, mtime: now, content: text });
-        tx.oncomplete = () => res();
-        tx.onerror = () => rej(tx.error);
-      });
-      db.close();
-    },
-    [name, content],
-  );
-  await page.reload();
-  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeVisible();
+/** Starts the app again on this user file. */
+function seedSupportFile(page: Page, name: string, content: string): Promise<void> {
+  return restartWithFiles(page, { [name]: content });
 }
 
 const many = Array.from({ length: 1000 }, (_, k) => ({ name: `Preset ${k}`, query: '', maxPe: 60, minDiv: 0, rsiMin: 0, rsiMax: 100, exchOff: [], sort: 'chg1d', desc: true }));
