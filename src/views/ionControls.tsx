@@ -21,23 +21,24 @@ defineList();
 
 type Base = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & { children?: ReactNode };
 export type RangeValue = number | { lower: number; upper: number };
+type RangeInput = (e: CustomEvent<{ value: RangeValue }>) => void;
+
+interface RangeAttrs {
+  min?: number;
+  max?: number;
+  step?: number;
+  snaps?: boolean;
+  ticks?: boolean;
+  pin?: boolean;
+  pinFormatter?: (value: number) => string | number;
+  dualKnobs?: boolean;
+}
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
-      'ion-range': Base & {
-        min?: number;
-        max?: number;
-        step?: number;
-        snaps?: boolean;
-        ticks?: boolean;
-        pin?: boolean;
-        pinFormatter?: (value: number) => string | number;
-        dualKnobs?: boolean;
-        value?: RangeValue;
-        onionInput?: (e: CustomEvent<{ value: RangeValue }>) => void;
-      };
+      'ion-range': Base & RangeAttrs & { value?: RangeValue; onionInput?: RangeInput };
       'ion-item-sliding': Base;
       'ion-item-options': Base & { side?: 'start' | 'end'; onionSwipe?: (e: Event) => void };
       'ion-item-option': Base & { color?: string; expandable?: boolean; onClick?: () => void };
@@ -60,18 +61,7 @@ export const Toggle = forwardRef<HTMLIonToggleElement, ToggleProps>(function Tog
   return <ion-toggle ref={ref as never} {...rest} onionChange={onIonChange} />;
 });
 
-type RangeProps = Omit<Base, 'onInput' | 'ref'> & {
-  min?: number;
-  max?: number;
-  step?: number;
-  snaps?: boolean;
-  ticks?: boolean;
-  pin?: boolean;
-  pinFormatter?: (value: number) => string | number;
-  dualKnobs?: boolean;
-  value: RangeValue;
-  onIonInput?: (e: CustomEvent<{ value: RangeValue }>) => void;
-};
+type RangeProps = Omit<Base, 'onInput' | 'ref'> & RangeAttrs & { value: RangeValue; onIonInput?: RangeInput };
 
 /** `ion-range` with the prop names of @ionic/react's wrapper. */
 export function Range({ onIonInput, ...rest }: RangeProps) {

@@ -155,7 +155,7 @@ function PickChip({ symbol, color, onRemove }: { symbol: string; color: string; 
 
 function PeriodChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={'tl-cmp-period' + (selected ? ' tl-cmp-period-on' : '')} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={'tl-period-chip' + (selected ? ' tl-period-chip-on' : '')} aria-pressed={selected} onClick={onTap}>
       {label}
     </button>
   );

@@ -128,7 +128,7 @@ function Movement({ news, hidden, symbols, shown, period, custom, setShown, setP
       </div>
       <div className="tl-news-periods" role="group" aria-label="Movement period">
         {kNewsPeriods.map((p, i) => (
-          <button key={p.label} type="button" className={'tl-news-period' + (i === period ? ' tl-news-period-on' : '')} aria-pressed={i === period} onClick={() => setPeriod(i)}>
+          <button key={p.label} type="button" className={'tl-period-chip' + (i === period ? ' tl-period-chip-on' : '')} aria-pressed={i === period} onClick={() => setPeriod(i)}>
             {p.label}
           </button>
         ))}

@@ -3,20 +3,7 @@ import type { ScreenerPreset } from '../../store';
 import { kScreenerColumns } from './columns';
 
 /** The page's filter and sort state: what a preset stores, plus whether the filter panel is open. */
-export interface ScreenerState {
-  readonly query: string;
-  /** Class code, or "#" and a theme; absent: every class. */
-  readonly cls: string | undefined;
-  readonly maxPe: number;
-  readonly minDiv: number;
-  readonly rsiMin: number;
-  readonly rsiMax: number;
-  /** Exchanges switched off, in the order they were switched off. */
-  readonly exchOff: readonly string[];
-  readonly sort: string;
-  readonly desc: boolean;
-  readonly filtersOpen: boolean;
-}
+export type ScreenerState = Omit<ScreenerPreset, 'name'> & { readonly filtersOpen: boolean };
 
 export const kPeAny = 60;
 
