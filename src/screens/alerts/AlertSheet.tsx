@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonModal } from '@ionic/react';
 import { Toggle } from '../../views/ionControls';
 import { checkmarkCircleOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
 import {
@@ -20,6 +20,7 @@ import { readTyped } from '../../data/typed';
 import { prefillPrice, rowKeys } from './alertText';
 import { useMessageBar } from '../../views/messageBar';
 import './alerts.css';
+import { Icon } from '../../app/icon';
 
 /** Where a screen's alert sheet opens; made by `useAlertSheet` on that screen. */
 export interface AlertSheetContext {
@@ -89,7 +90,7 @@ function AlertRow({ alert, ccy }: { alert: PriceAlert; ccy: string }) {
   const text = `${alert.above ? 'Above' : 'Below'} ${fmtPrice(ccy, alert.price)}` + (alert.triggered ? ` · fired ${alert.triggeredAt}` : '');
   return (
     <li className="tl-alert-row">
-      <IonIcon
+      <Icon
         icon={alert.triggered ? checkmarkCircleOutline : notificationsOutline}
         className={alert.triggered ? 'tl-alert-icon-fired' : 'tl-alert-icon-armed'}
         aria-label={alert.triggered ? 'Fired' : 'Armed'}
@@ -101,7 +102,7 @@ function AlertRow({ alert, ccy }: { alert: PriceAlert; ccy: string }) {
         </button>
       ) : null}
       <button type="button" className="tl-icon-button" title="Remove" aria-label="Remove" onClick={() => removeAlert(alert)}>
-        <IonIcon icon={trashOutline} aria-hidden="true" />
+        <Icon icon={trashOutline} aria-hidden="true" />
       </button>
     </li>
   );
