@@ -1,6 +1,7 @@
 import { useRef, useState, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from './sheet';
 import { searchOutline } from 'ionicons/icons';
 import { fmtPrice } from '../data/fmt';
 import { pickerNotifier, type PickerRequest } from './InstrumentPicker';

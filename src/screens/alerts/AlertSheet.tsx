@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonModal } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonModal } from '../../views/sheet';
 import { Toggle } from '../../views/ionControls';
 import { checkmarkCircleOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
 import {

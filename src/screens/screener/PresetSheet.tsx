@@ -1,6 +1,7 @@
 import { memo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonModal } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonModal } from '../../views/sheet';
 import { bookmarkOutline, trashOutline } from 'ionicons/icons';
 import { removePreset, screenerPresetsNotifier, type ScreenerPreset } from '../../store';
 import { Icon } from '../../app/icon';
