@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { atom } from 'nanostores';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { fetchUniverse } from '../data/instrument';
 import { fetchMeta } from '../data/meta';
@@ -9,6 +9,7 @@ import type { MarketData } from '../data/marketData';
 import { evaluateAlerts } from '../alerts';
 import { Shell } from './shell';
 import { Icon } from './icon';
+import { Spinner } from './spinner';
 
 /** The most recently built market data, for screens opened outside the shell's scope. */
 export const lastMarketData = atom<MarketData | undefined>(undefined);
@@ -101,7 +102,7 @@ export function Loader() {
   if (state.kind === 'failed') return <ErrorScreen onRetry={start} />;
   return (
     <div className="tl-center tl-bg" role="progressbar" aria-label="Loading market data">
-      <IonSpinner name="circular" color="primary" />
+      <Spinner />
     </div>
   );
 }

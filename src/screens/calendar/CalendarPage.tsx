@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { earningsRemindersNotifier, hasEarningsReminder, toggleEarningsReminder } from '../../alerts';
 import { PageBar } from '../../app/appBar';
@@ -13,6 +13,7 @@ import { useMessageBar } from '../../views/messageBar';
 import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming } from './calendarModel';
 import './calendar.css';
 import { Icon } from '../../app/icon';
+import { Spinner } from '../../app/spinner';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'done'; list: readonly Earnings[] };
 
@@ -135,7 +136,7 @@ export function CalendarPage() {
       <IonContent className="tl-content">
         {load.kind === 'loading' ? (
           <div className="tl-center" role="progressbar" aria-label="Loading the calendar">
-            <IonSpinner name="circular" color="primary" />
+            <Spinner />
           </div>
         ) : load.kind === 'failed' ? (
           <Centered text={`Could not load the calendar.\n\n${load.error}`}>

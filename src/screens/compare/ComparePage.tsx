@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { addOutline, closeOutline } from 'ionicons/icons';
 import { bySymbol } from '../../data/marketData';
 import { fetchSeries, type Series } from '../../data/series';
@@ -13,6 +13,7 @@ import { showInstrumentPicker } from '../../views/InstrumentPicker';
 import { changeText, comparison, defaultPicks, kComparePeriods, kMaxPicks, kStartPeriod, lineChange, pickColor, selectable } from './compareModel';
 import './compare.css';
 import { Icon } from '../../app/icon';
+import { Spinner } from '../../app/spinner';
 
 export function ComparePage() {
   const data = useStore(lastMarketData);
@@ -87,7 +88,7 @@ export function ComparePage() {
   if (loading) {
     body = (
       <div className="tl-cmp-spinner" role="progressbar" aria-label="Loading prices">
-        <IonSpinner name="circular" color="primary" />
+        <Spinner />
       </div>
     );
   } else if (picks.length === 0) {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+
 import { closeOutline, searchOutline, sparkles } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { fetchGlossary, type Term } from '../../data/feeds';
@@ -23,6 +23,7 @@ import {
 } from './glossaryModel';
 import './glossary.css';
 import { Icon } from '../../app/icon';
+import { Spinner } from '../../app/spinner';
 
 type Load = { readonly kind: 'pending' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly terms: readonly Term[] };
 
@@ -55,7 +56,7 @@ export function GlossaryPage() {
       ) : (
         <div className="tl-gl-body">
           <div className="tl-center" role="progressbar" aria-label="Loading the glossary">
-            <IonSpinner name="circular" color="primary" />
+            <Spinner />
           </div>
         </div>
       )}

@@ -1,7 +1,7 @@
 import { openWeb } from '../../app/open';
 import { useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline, openOutline, star, starOutline } from 'ionicons/icons';
 import { alertsFor, alertsNotifier } from '../../alerts';
 import { PageBar } from '../../app/appBar';
@@ -25,6 +25,7 @@ import { flipSwitch, kDefaultPeriod, kDefaultSwitches, kPeriodDays, kSwitchLabel
 import { useLoad } from './useLoad';
 import './instrument.css';
 import { Icon } from '../../app/icon';
+import { Spinner } from '../../app/spinner';
 
 export { kPeriodDays } from './periods';
 
@@ -169,7 +170,7 @@ export function TickerPage({ symbol }: { symbol: string }) {
           {instrument ? <Header instrument={instrument} /> : null}
           {history.kind === 'loading' ? (
             <div className="tl-price-loading" role="progressbar" aria-label="Loading price history">
-              <IonSpinner name="circular" color="primary" />
+              <Spinner />
             </div>
           ) : history.kind === 'failed' ? (
             <p className="tl-price-failed">Could not load price history.</p>
