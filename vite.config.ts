@@ -1,7 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFile } from 'node:fs/promises';
 import type { Plugin } from 'vite';
+
+const kSheetCopy = '?tl-sheet';
 
 // @ionic/react builds some of its wrappers (nav, tabs, router outlet) with calls its bundle does not mark pure,
 // so they and the Ionic components behind them stayed in the start-up bundle though the app never uses them.
@@ -9,8 +12,26 @@ function ionicReactPure(): Plugin {
   return {
     name: 'tl-ionic-react-pure',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(\?tl-sheet)?$/.test(id)) return undefined;
       return code.replace(/^(const \w+ = )(?!\/\*@__PURE__\*\/)((?:createReactComponent|createForwardRef|React\.memo|React\.createContext)\()/gm, '$1/*@__PURE__*/ $2');
+    },
+  };
+}
+
+// @ionic/react is one module, so a wrapper used anywhere brings its component into the start-up bundle.
+// Sheets take their modal wrapper from a second copy of that module (`tl-ionic-sheet`, see src/views/sheet.ts),
+// which only the lazily loaded sheets import: the modal element then loads with the first sheet.
+function ionicSheetCopy(): Plugin {
+  return {
+    name: 'tl-ionic-sheet-copy',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== 'tl-ionic-sheet') return null;
+      const real = await this.resolve('@ionic/react', importer, { skipSelf: true });
+      return real ? real.id + kSheetCopy : null;
+    },
+    load(id) {
+      return id.endsWith(kSheetCopy) ? readFile(id.slice(0, -kSheetCopy.length), 'utf8') : null;
     },
   };
 }
@@ -20,6 +41,7 @@ function ionicReactPure(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    ionicSheetCopy(),
     ionicReactPure(),
     // The installable web app. The service worker precaches the built app and nothing else: the
     // data under /tesklyn/data/ always goes to the network, and the app's own download cache

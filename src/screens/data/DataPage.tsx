@@ -1,6 +1,7 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonModal } from '../../views/sheet';
 import { alertsNotifier, earningsRemindersNotifier } from '../../alerts';
 import { PageBar } from '../../app/appBar';
 import { lastMarketData } from '../../app/loader';

@@ -1,7 +1,7 @@
 import { openWeb } from '../../app/open';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { notifications, notificationsOutline, openOutline, star, starOutline } from 'ionicons/icons';
 import { alertsFor, alertsNotifier } from '../../alerts';
 import { PageBar } from '../../app/appBar';
@@ -24,6 +24,7 @@ import { VolumeBars, SubPanel } from './Panels';
 import { flipSwitch, kDefaultPeriod, kDefaultSwitches, kPeriodDays, kSwitchLabels, periodDays, type Switches } from './periods';
 import { useLoad } from './useLoad';
 import './instrument.css';
+import { Icon } from '../../app/icon';
 
 export { kPeriodDays } from './periods';
 
@@ -88,7 +89,7 @@ function AlertsAction({ symbol, instrument, onOpen }: { symbol: string; instrume
       onClick={onOpen}
       className={'tl-alerts-action' + (active ? ' tl-alerts-active' : '')}
     >
-      <IonIcon slot="icon-only" aria-hidden="true" icon={active ? notifications : notificationsOutline} style={{ color: active ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
+      <Icon slot="icon-only" aria-hidden="true" icon={active ? notifications : notificationsOutline} style={{ color: active ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
       {all.length > 0 ? (
         <span className="tl-icon-badge" aria-hidden="true">
           {all.length}
@@ -102,7 +103,7 @@ function PinAction({ symbol }: { symbol: string }) {
   const pinned = useStore(watchlistNotifier).includes(symbol);
   return (
     <IonButton aria-label={pinned ? 'Remove from watchlist' : 'Add to watchlist'} onClick={() => togglePin(symbol)}>
-      <IonIcon slot="icon-only" aria-hidden="true" icon={pinned ? star : starOutline} style={{ color: pinned ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
+      <Icon slot="icon-only" aria-hidden="true" icon={pinned ? star : starOutline} style={{ color: pinned ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
     </IonButton>
   );
 }
@@ -110,7 +111,7 @@ function PinAction({ symbol }: { symbol: string }) {
 function WebAction({ symbol }: { symbol: string }) {
   return (
     <IonButton title="Open on the web" aria-label="Open on the web" onClick={() => void openWeb(tickerWebUrl(getBaseUrl(), symbol, window.location.href))}>
-      <IonIcon slot="icon-only" aria-hidden="true" icon={openOutline} style={{ color: 'var(--kTextDim)' }} />
+      <Icon slot="icon-only" aria-hidden="true" icon={openOutline} style={{ color: 'var(--kTextDim)' }} />
     </IonButton>
   );
 }
