@@ -1,5 +1,4 @@
 import { atom } from 'nanostores';
-import { Temporal } from 'temporal-polyfill';
 import { platform } from '../platform';
 import type { NotificationChannel } from '../platform';
 import type { PriceAlert } from './priceAlert';
@@ -24,7 +23,7 @@ export function alertsTimeZone(): string {
 function deviceZone(): string {
   try {
     const name = platform().timeZone();
-    if (name) return Temporal.Now.zonedDateTimeISO(name).timeZoneId;
+    if (name) return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
     // unknown to the database
   }
