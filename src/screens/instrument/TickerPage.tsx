@@ -1,5 +1,5 @@
 import { openWeb } from '../../app/open';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline, openOutline, star, starOutline } from 'ionicons/icons';
@@ -117,20 +117,26 @@ function WebAction({ symbol }: { symbol: string }) {
   );
 }
 
+// A period switch leaves these as they are.
+const SameIndicatorBar = memo(IndicatorBar);
+const SameSessionBlock = memo(SessionBlock);
+
 /** Owns the period and the switches, so a tap rebuilds the price block and nothing else on the page. */
 function PriceBlock({ history }: { history: PriceHistory }) {
   const [period, setPeriod] = useState(kDefaultPeriod);
   const [sw, setSw] = useState<Switches>(kDefaultSwitches);
   const days = periodDays(period);
+  const values = useMemo(() => [sw.ma, sw.bb, sw.rsi, sw.macd, sw.log] as const, [sw]);
+  const onToggle = useCallback((k: string) => setSw((s) => flipSwitch(s, k)), []);
   return (
     <div className="tl-price-block">
       <PeriodBar period={period} onPeriod={setPeriod} />
-      <IndicatorBar values={[sw.ma, sw.bb, sw.rsi, sw.macd, sw.log]} onToggle={(k) => setSw(flipSwitch(sw, k))} />
+      <SameIndicatorBar values={values} onToggle={onToggle} />
       <Chart history={history} days={days} ma={sw.ma} bb={sw.bb} log={sw.log} />
       {sw.rsi ? <SubPanel history={history} days={days} kind="rsi" /> : null}
       {sw.macd ? <SubPanel history={history} days={days} kind="macd" /> : null}
       <VolumeBars history={history} days={days} />
-      {history.session ? <SessionBlock session={history.session} ccy={history.ccy} /> : null}
+      {history.session ? <SameSessionBlock session={history.session} ccy={history.ccy} /> : null}
     </div>
   );
 }
