@@ -165,6 +165,7 @@ test('a pull-to-refresh on data that meets an alert posts one notification and m
   await expect(sheet.getByLabel('Price')).toHaveValue('105.00');
   await sheet.getByRole('button', { name: 'Add price alert' }).click();
   await expect(armedRows(sheet)).toHaveText(['Above $105.00']);
+  await expect(armedRows(sheet).getByRole('img', { name: 'Armed' })).toHaveCount(1);
   await closeSheet(page);
   await layer(page, A).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.locator('.tl-layer')).toHaveCount(0);
@@ -192,6 +193,7 @@ test('a pull-to-refresh on data that meets an alert posts one notification and m
   await row.click();
   sheet = page.locator('ion-modal.tl-alert-sheet.show-modal');
   await expect(armedRows(sheet)).toHaveText([`Above $105.00 · fired 2025-06-10Re-arm`]);
+  await expect(armedRows(sheet).getByRole('img', { name: 'Fired' })).toHaveCount(1);
   await sheet.getByRole('button', { name: 'Re-arm' }).click();
   await expect(armedRows(sheet)).toHaveText(['Above $105.00']);
   await expect(row).toHaveText([`${A} ↑ 105.0`]);

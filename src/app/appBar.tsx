@@ -23,7 +23,7 @@ export function ThemeButton() {
   const light = useStore(themeNotifier);
   return (
     <IonButton title="Toggle theme" aria-label="Toggle theme" onClick={() => withCrossFade(toggleTheme)}>
-      <Icon slot="icon-only" aria-hidden="true" icon={light ? moonOutline : sunnyOutline} />
+      <Icon slot="icon-only" icon={light ? moonOutline : sunnyOutline} />
     </IonButton>
   );
 }
@@ -31,7 +31,7 @@ export function ThemeButton() {
 function MenuButton() {
   return (
     <IonButton title="Menu" aria-label="Menu" onClick={() => void openDrawer()}>
-      <Icon slot="icon-only" aria-hidden="true" icon={menuOutline} />
+      <Icon slot="icon-only" icon={menuOutline} />
     </IonButton>
   );
 }
@@ -72,7 +72,7 @@ export function PageBar({ title, actions }: { title: ReactNode; actions?: ReactN
       <IonToolbar className="tl-toolbar">
         <IonButtons slot="start">
           <IonButton title="Back" aria-label="Back" onClick={() => popPage()}>
-            <Icon slot="icon-only" aria-hidden="true" icon={arrowBack} />
+            <Icon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <div className="tl-pagebar-title" role="heading" aria-level={1}>

@@ -30,14 +30,16 @@ export interface IconProps {
   readonly slot?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** What the icon says, for an icon that carries meaning of its own; without it the icon is decoration. */
+  readonly label?: string;
 }
 
-/** A decorative icon in the current text colour; whatever holds it carries the name. */
-export function Icon({ icon, slot, className, style }: IconProps) {
+/** An icon in the current text colour. */
+export function Icon({ icon, slot, className, style, label }: IconProps) {
   const mask = iconMask(icon);
   return (
     <span
-      aria-hidden="true"
+      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
       slot={slot}
       className={className ? 'tl-icon ' + className : 'tl-icon'}
       style={{ ...style, WebkitMaskImage: mask, maskImage: mask }}

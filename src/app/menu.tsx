@@ -32,7 +32,7 @@ async function openOverShell(name: string): Promise<void> {
 export function NavRow({ icon, label, selected = false, action }: { icon: string; label: string; selected?: boolean; action: () => void }) {
   return (
     <button type="button" className={'tl-navrow' + (selected ? ' tl-navrow-on' : '')} aria-current={selected ? 'page' : undefined} onClick={action}>
-      <Icon icon={icon} className="tl-navrow-icon" aria-hidden="true" />
+      <Icon icon={icon} className="tl-navrow-icon" />
       <span className="tl-navrow-label">{label}</span>
     </button>
   );
@@ -45,7 +45,7 @@ function Divider() {
 function SmallHeading({ icon, text }: { icon: string; text: string }) {
   return (
     <div className="tl-drawer-heading">
-      <Icon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
       <span>{text}</span>
     </div>
   );

@@ -1,6 +1,6 @@
-import { Suspense, startTransition, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { useStore } from '@nanostores/react';
-
+import { useAfterFirstFrame } from './afterFirstFrame';
 import { DrawerSlot } from './drawer';
 import { openStartPage, usePageDepth } from './nav';
 import { selectTab, tabNotifier } from './tabs';
@@ -20,17 +20,7 @@ export function Shell() {
   const tabs = screens().tabs;
   // The first frame draws the shown tab alone; the others are created right after it, behind input.
   const [shown] = useState(() => new Set([tab]));
-  const [allMounted, setAllMounted] = useState(false);
-  useEffect(() => {
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => startTransition(() => setAllMounted(true)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  const allMounted = useAfterFirstFrame();
   shown.add(tab);
   useEffect(() => {
     if (allMounted) settle();
@@ -82,7 +72,7 @@ function BottomNav({ tabs, selected }: { tabs: readonly TabScreen[]; selected: n
           onClick={() => selectTab(i)}
         >
           <span className="tl-navbar-indicator">
-            <Icon icon={t.icon} aria-hidden="true" />
+            <Icon icon={t.icon} />
           </span>
           <span className="tl-navbar-label">{t.label}</span>
         </button>

@@ -69,7 +69,7 @@ function PickerBody({
         </span>
       </div>
       <label className="tl-picker-field">
-        <Icon icon={searchOutline} aria-hidden="true" />
+        <Icon icon={searchOutline} />
         <input
           ref={inputRef}
           type="search"

@@ -15,7 +15,7 @@ export function PinStar({ symbol }: { symbol: string }) {
   const label = pinned ? 'Remove from watchlist' : 'Add to watchlist';
   return (
     <button type="button" className={'tl-star' + (pinned ? ' tl-star-on' : '')} title={label} aria-label={label} aria-pressed={pinned} onClick={() => togglePin(symbol)}>
-      <Icon icon={pinned ? star : starOutline} aria-hidden="true" />
+      <Icon icon={pinned ? star : starOutline} />
     </button>
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useAfterFirstFrame } from '../app/afterFirstFrame';
 import { marqueeAdvance } from './marqueeMotion';
 
 /**
@@ -11,19 +12,9 @@ export function Marquee({ label, children }: { label: string; children: readonly
   const track = useRef<HTMLDivElement>(null);
   const firstRow = useRef<HTMLDivElement>(null);
   const empty = children.length === 0;
-  const [copies, setCopies] = useState(false);
+  const copies = useAfterFirstFrame();
   const copiesRef = useRef(false);
   copiesRef.current = copies;
-  useEffect(() => {
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setCopies(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
 
   useEffect(() => {
     if (empty) return;

@@ -94,7 +94,7 @@ function AlertRow({ alert, ccy }: { alert: PriceAlert; ccy: string }) {
       <Icon
         icon={alert.triggered ? checkmarkCircleOutline : notificationsOutline}
         className={alert.triggered ? 'tl-alert-icon-fired' : 'tl-alert-icon-armed'}
-        aria-label={alert.triggered ? 'Fired' : 'Armed'}
+        label={alert.triggered ? 'Fired' : 'Armed'}
       />
       <span className="tl-alert-row-text">{text}</span>
       {alert.triggered ? (
@@ -103,7 +103,7 @@ function AlertRow({ alert, ccy }: { alert: PriceAlert; ccy: string }) {
         </button>
       ) : null}
       <button type="button" className="tl-icon-button" title="Remove" aria-label="Remove" onClick={() => removeAlert(alert)}>
-        <Icon icon={trashOutline} aria-hidden="true" />
+        <Icon icon={trashOutline} />
       </button>
     </li>
   );

@@ -23,7 +23,7 @@ export function AlertsSummary({ open }: { open: (symbol: string) => void }) {
             <Icon
               icon={a.triggered ? checkmarkCircleOutline : notificationsOutline}
               className={a.triggered ? 'tl-alert-icon-fired' : 'tl-alert-icon-armed'}
-              aria-label={a.triggered ? 'Fired' : 'Armed'}
+              label={a.triggered ? 'Fired' : 'Armed'}
             />
             <span className="tl-summary-text">{summaryText(a)}</span>
             {a.triggered ? <span className="tl-summary-fired">fired</span> : null}
@@ -46,7 +46,7 @@ function RemindersSection() {
           const next = data ? (bySymbol(data, s)?.nextEarnings ?? '') : '';
           return (
             <li key={s} className="tl-reminder-row">
-              <Icon icon={calendarNumberOutline} className="tl-alert-icon-armed" aria-hidden="true" />
+              <Icon icon={calendarNumberOutline} className="tl-alert-icon-armed" />
               <span className="tl-reminder-id">
                 <b>{s}</b>
                 <span className="tl-reminder-sub">{next !== '' ? `Reports ${next}` : 'Scheduled'}</span>
@@ -58,7 +58,7 @@ function RemindersSection() {
                 aria-label={`Turn ${s} reminder off`}
                 onClick={() => void toggleEarningsReminder(s, '').catch(() => undefined)}
               >
-                <Icon icon={notificationsOffOutline} aria-hidden="true" />
+                <Icon icon={notificationsOffOutline} />
               </button>
             </li>
           );

@@ -116,7 +116,7 @@ export function BacktestSection() {
       </p>
       <div className="tl-bt-buttons">
         <IonButton fill="outline" size="small" className="tl-bt-add" onClick={() => void addOne()}>
-          <Icon slot="start" icon={add} aria-hidden="true" />
+          <Icon slot="start" icon={add} />
           Add
         </IonButton>
         <IonButton fill="outline" size="small" className="tl-bt-load" onClick={loadPortfolio}>

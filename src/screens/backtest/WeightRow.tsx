@@ -34,7 +34,7 @@ export function WeightRow({
       />
       <span className="tl-wrow-share">{Math.round(share * 100) + '%'}</span>
       <IonButton fill="clear" className="tl-wrow-remove" title="Remove" aria-label={'Remove ' + symbol} onClick={onRemove}>
-        <Icon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+        <Icon slot="icon-only" icon={closeOutline} />
       </IonButton>
     </div>
   );

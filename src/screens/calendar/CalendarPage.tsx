@@ -67,7 +67,7 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
         aria-pressed={on}
         onClick={() => void bell()}
       >
-        <Icon slot="icon-only" icon={on ? notifications : notificationsOutline} aria-hidden="true" />
+        <Icon slot="icon-only" icon={on ? notifications : notificationsOutline} />
       </IonButton>
     </div>
   );

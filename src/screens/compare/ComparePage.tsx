@@ -126,7 +126,7 @@ export function ComparePage() {
             ))}
             {picks.length < kMaxPicks ? (
               <button type="button" className="tl-cmp-chip tl-cmp-add" onClick={() => void pick()}>
-                <Icon icon={addOutline} aria-hidden="true" />
+                <Icon icon={addOutline} />
                 Add
               </button>
             ) : null}
@@ -149,7 +149,7 @@ function PickChip({ symbol, color, onRemove }: { symbol: string; color: string; 
       <span className="tl-cmp-dot" style={{ background: color }} aria-hidden="true" />
       <b>{symbol}</b>
       <button type="button" className="tl-cmp-remove" aria-label={`Remove ${symbol}`} onClick={onRemove}>
-        <Icon icon={closeOutline} aria-hidden="true" />
+        <Icon icon={closeOutline} />
       </button>
     </span>
   );

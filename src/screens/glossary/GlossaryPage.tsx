@@ -165,7 +165,7 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
         {/* Kept in the page while searching, only hidden, so the first and last letters do not rebuild it. */}
         <EssentialsStrip terms={strip} onJump={jumpTo} hidden={q !== ''} />
         <label className="tl-gl-search">
-          <Icon icon={searchOutline} aria-hidden="true" />
+          <Icon icon={searchOutline} />
           <input
             type="text"
             value={search}
@@ -182,7 +182,7 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
             }}
           />
           <button type="button" className="tl-gl-clear" title="Clear" aria-label="Clear" onClick={clear} hidden={q === ''}>
-            <Icon icon={closeOutline} aria-hidden="true" />
+            <Icon icon={closeOutline} />
           </button>
         </label>
         {rows.length === 0 ? <p className="tl-gl-message tl-gl-nothing">Nothing matches that search.</p> : null}
@@ -233,7 +233,7 @@ export const EssentialsStrip = memo(function EssentialsStrip({ terms, onJump, hi
   return (
     <section className="tl-gl-strip" aria-label="Start here" hidden={hidden}>
       <div className="tl-gl-strip-head">
-        <Icon icon={sparkles} aria-hidden="true" />
+        <Icon icon={sparkles} />
         <b>Start here</b>
         <span>tap to jump</span>
       </div>

@@ -90,7 +90,7 @@ function AlertsAction({ symbol, instrument, onOpen }: { symbol: string; instrume
       onClick={onOpen}
       className={'tl-alerts-action' + (active ? ' tl-alerts-active' : '')}
     >
-      <Icon slot="icon-only" aria-hidden="true" icon={active ? notifications : notificationsOutline} style={{ color: active ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
+      <Icon slot="icon-only" icon={active ? notifications : notificationsOutline} style={{ color: active ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
       {all.length > 0 ? (
         <span className="tl-icon-badge" aria-hidden="true">
           {all.length}
@@ -104,7 +104,7 @@ function PinAction({ symbol }: { symbol: string }) {
   const pinned = useStore(watchlistNotifier).includes(symbol);
   return (
     <IonButton aria-label={pinned ? 'Remove from watchlist' : 'Add to watchlist'} onClick={() => togglePin(symbol)}>
-      <Icon slot="icon-only" aria-hidden="true" icon={pinned ? star : starOutline} style={{ color: pinned ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
+      <Icon slot="icon-only" icon={pinned ? star : starOutline} style={{ color: pinned ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
     </IonButton>
   );
 }
@@ -112,7 +112,7 @@ function PinAction({ symbol }: { symbol: string }) {
 function WebAction({ symbol }: { symbol: string }) {
   return (
     <IonButton title="Open on the web" aria-label="Open on the web" onClick={() => void openWeb(tickerWebUrl(getBaseUrl(), symbol, window.location.href))}>
-      <Icon slot="icon-only" aria-hidden="true" icon={openOutline} style={{ color: 'var(--kTextDim)' }} />
+      <Icon slot="icon-only" icon={openOutline} style={{ color: 'var(--kTextDim)' }} />
     </IonButton>
   );
 }

@@ -117,13 +117,13 @@ function Movement({ news, hidden, symbols, shown, period, custom, setShown, setP
                 aria-label={`Remove ${label}`}
                 onClick={() => (builtin.has(l.key) ? hideBuiltin(l.key) : removeCustom(l.key))}
               >
-                <Icon icon={closeOutline} aria-hidden="true" />
+                <Icon icon={closeOutline} />
               </button>
             </span>
           );
         })}
         <button type="button" className="tl-news-add" onClick={() => void pickCustom()}>
-          <Icon icon={addOutline} aria-hidden="true" />
+          <Icon icon={addOutline} />
           Add
         </button>
       </div>

@@ -80,7 +80,7 @@ export function NewsContent({ feed }: { feed: readonly FeedItem[] }) {
     return (
       <div className="tl-center">
         <div className="tl-error">
-          <Icon icon={cloudOfflineOutline} className="tl-error-icon" aria-hidden="true" />
+          <Icon icon={cloudOfflineOutline} className="tl-error-icon" />
           <h2 className="tl-error-title">Could not load news</h2>
           <IonButton color="primary" className="tl-error-retry" onClick={() => void start()}>
             Retry

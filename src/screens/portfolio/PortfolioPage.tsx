@@ -34,7 +34,7 @@ export const PortfolioPage = memo(function PortfolioPage() {
   }, []);
   const addButton = (
     <IonButton key="add" title="Add position" aria-label="Add position" className="tl-add-action" onClick={() => showEditor(data)}>
-      <Icon slot="icon-only" icon={add} aria-hidden="true" />
+      <Icon slot="icon-only" icon={add} />
     </IonButton>
   );
   return (
@@ -52,11 +52,11 @@ function EmptyPortfolio({ onAdd }: { onAdd: () => void }) {
   return (
     <>
       <div className="tl-pf-empty">
-        <Icon icon={walletOutline} className="tl-pf-empty-icon" aria-hidden="true" />
+        <Icon icon={walletOutline} className="tl-pf-empty-icon" />
         <h2 className="tl-pf-empty-title">No positions yet</h2>
         <p className="tl-pf-empty-text">Add one with ＋ — enter how many units you hold and your average price. It stays on this device.</p>
         <IonButton className="tl-accent-button" onClick={onAdd}>
-          <Icon slot="start" icon={add} aria-hidden="true" />
+          <Icon slot="start" icon={add} />
           Add position
         </IonButton>
       </div>

@@ -53,7 +53,7 @@ export const PositionTile = memo(function PositionTile({ row, data, grandTotal, 
       </ion-item>
       <ion-item-options side="end" onionSwipe={remove}>
         <ion-item-option expandable className="tl-pos-remove" onClick={remove} aria-label={'Remove ' + symbol}>
-          <Icon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          <Icon slot="icon-only" icon={trashOutline} />
         </ion-item-option>
       </ion-item-options>
     </ion-item-sliding>

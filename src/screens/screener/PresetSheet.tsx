@@ -86,11 +86,11 @@ function SheetBody({ save, apply }: { save: (name: string) => void; apply: (pres
               {presets.map((p, k) => (
                 <li key={k + '\u0000' + p.name} className="tl-scr-preset">
                   <button type="button" className="tl-scr-preset-apply" onClick={() => apply(p)}>
-                    <Icon icon={bookmarkOutline} aria-hidden="true" />
+                    <Icon icon={bookmarkOutline} />
                     <span className="tl-scr-preset-name">{p.name}</span>
                   </button>
                   <IonButton fill="clear" title={`Delete ${p.name}`} aria-label={`Delete ${p.name}`} onClick={() => removePreset(p.name)}>
-                    <Icon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                    <Icon slot="icon-only" icon={trashOutline} />
                   </IonButton>
                 </li>
               ))}

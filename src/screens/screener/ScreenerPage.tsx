@@ -112,7 +112,7 @@ const ChipStrip = memo(function ChipStrip({ lists, cls }: { lists: ScreenerLists
 const SearchField = memo(function SearchField({ query }: { query: string }) {
   return (
     <label className="tl-scr-search">
-      <Icon icon={searchOutline} aria-hidden="true" />
+      <Icon icon={searchOutline} />
       <input
         type="search"
         value={query}
@@ -131,9 +131,9 @@ const SearchField = memo(function SearchField({ query }: { query: string }) {
 const FilterHeader = memo(function FilterHeader({ active, open }: { active: boolean; open: boolean }) {
   return (
     <button type="button" className={'tl-scr-fhead' + (active ? ' tl-scr-fhead-on' : '')} aria-expanded={open} onClick={() => set({ filtersOpen: !open })}>
-      <Icon icon={optionsOutline} aria-hidden="true" />
+      <Icon icon={optionsOutline} />
       <span className="tl-scr-ftext">{active ? 'Filters · active' : 'Filters'}</span>
-      <Icon className="tl-scr-farrow" icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+      <Icon className="tl-scr-farrow" icon={open ? chevronUp : chevronDown} />
     </button>
   );
 });
@@ -142,10 +142,10 @@ const CountActions = memo(function CountActions({ disabled, onPresets, onExport 
   return (
     <>
       <IonButton fill="clear" title="Presets" aria-label="Presets" onClick={onPresets}>
-        <Icon slot="icon-only" icon={bookmarkOutline} aria-hidden="true" />
+        <Icon slot="icon-only" icon={bookmarkOutline} />
       </IonButton>
       <IonButton fill="clear" title="Export CSV" aria-label="Export CSV" disabled={disabled} onClick={onExport}>
-        <Icon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+        <Icon slot="icon-only" icon={shareSocialOutline} />
       </IonButton>
     </>
   );
