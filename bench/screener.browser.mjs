@@ -11,7 +11,7 @@ import { tsImport } from 'tsx/esm/api';
 import { launchChromium, root } from './lib-browser.mjs';
 
 const dataDir = process.env.TL_DATA_DIR ?? join(root, 'data');
-const distDir = join(root, 'dist');
+const distDir = process.env.TL_DIST_DIR ?? join(root, 'dist');
 const kFrame = 1000 / 60;
 
 if (!existsSync(join(distDir, 'index.html'))) {
