@@ -61,12 +61,15 @@ const probe = () => {
     });
   };
   w.__frames = [];
+  // Each recording has its own token, so a loop left from the previous one stops instead of adding its frames.
+  let token = 0;
   w.__recordFrames = () => {
     w.__frames = [];
     w.__recording = true;
+    const mine = ++token;
     let last = performance.now();
     const tick = (t) => {
-      if (!w.__recording) return;
+      if (!w.__recording || mine !== token) return;
       w.__frames.push(t - last);
       last = t;
       requestAnimationFrame(tick);
@@ -78,6 +81,7 @@ const probe = () => {
   };
   w.__stopFrames = () => {
     w.__recording = false;
+    token++;
     return w.__frames;
   };
 };

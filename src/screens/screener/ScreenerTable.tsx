@@ -5,7 +5,7 @@ import { openInstrument } from '../../app/nav';
 import type { Instrument } from '../../data/instrument';
 import { classLabel } from '../../views/classLabels';
 import { kMetricsWidth, kRowHeight, kScreenerColumns, kSymbolWidth } from './columns';
-import { kSmall, nextWindow, windowAround, type RowWindow } from './rowWindow';
+import { covers, kSmall, nextWindow, windowAround, type RowWindow } from './rowWindow';
 import { assignSlots } from './slots';
 
 const kHeaderHeight = 40;
@@ -73,34 +73,45 @@ export const ScreenerTable = memo(function ScreenerTable({ rows, sortKey, desc, 
  * The rows to build: a few around the viewport after the list changes, a wide window once it scrolls,
  * kept while the viewport stays clear of its edges.
  */
+/** Rows that a viewport of that height can show at once, in part, under the header strip. */
+const rowsIn = (height: number) => Math.ceil(Math.max(0, height - kHeaderHeight) / kRowHeight) + 1;
+
 function useRowWindow(scroller: RefObject<HTMLDivElement | null>, rows: readonly unknown[]): RowWindow {
   // Kept by the scroll and resize handlers, so that no render reads the layout.
-  const view = useRef({ top: 0, visible: Math.ceil(window.innerHeight / kRowHeight) + 1 });
-  const shown = useRef<{ rows: readonly unknown[]; win: RowWindow } | null>(null);
+  const view = useRef({ top: 0, visible: rowsIn(window.innerHeight) });
+  // `wide` once a scroll has widened the window; a narrow one follows the table's height.
+  const shown = useRef<{ rows: readonly unknown[]; win: RowWindow; wide: boolean } | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  if (shown.current?.rows !== rows) shown.current = { rows, win: windowAround(view.current.top, view.current.visible, rows.length, kSmall) };
+  if (shown.current?.rows !== rows) shown.current = { rows, win: windowAround(view.current.top, view.current.visible, rows.length, kSmall), wide: false };
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const update = () => {
+    const show = (win: RowWindow, wide: boolean) => {
+      shown.current = { rows: shown.current!.rows, win, wide };
+      // Built within this frame, so a rebuild costs one long frame rather than a task and two frames after it.
+      flushSync(rebuild);
+    };
+    const scrolled = () => {
       const v = view.current;
       v.top = Math.floor(el.scrollTop / kRowHeight);
       const s = shown.current!;
       const w = nextWindow(s.win, v.top, v.visible, s.rows.length);
-      if (w === s.win) return;
-      shown.current = { rows: s.rows, win: w };
-      // Built within this frame, so a rebuild costs one long frame rather than a task and two frames after it.
-      flushSync(rebuild);
+      if (w !== s.win) show(w, true);
     };
+    // A narrow window is fitted to the table's height; a wide one only has to cover it.
     const resize = new ResizeObserver(() => {
-      view.current.visible = Math.ceil(el.clientHeight / kRowHeight) + 1;
-      update();
+      const v = view.current;
+      v.visible = rowsIn(el.clientHeight);
+      const s = shown.current!;
+      if (s.wide && covers(s.win, v.top, v.visible, s.rows.length)) return;
+      const w = windowAround(v.top, v.visible, s.rows.length, kSmall);
+      if (w.first !== s.win.first || w.last !== s.win.last) show(w, false);
     });
     resize.observe(el);
-    el.addEventListener('scroll', update, { passive: true });
+    el.addEventListener('scroll', scrolled, { passive: true });
     return () => {
       resize.disconnect();
-      el.removeEventListener('scroll', update);
+      el.removeEventListener('scroll', scrolled);
     };
   }, [scroller]);
   return shown.current.win;

@@ -8,8 +8,8 @@ export interface RowWindow {
 export const kAhead = 36;
 /** The window is rebuilt when the viewport comes within this many rows of one of its edges. */
 export const kNear = 8;
-/** Rows built beyond each edge right after the list changes, so a keystroke builds little. */
-export const kSmall = 3;
+/** Rows built beyond each edge right after the list changes, so a keystroke builds little; the first scroll widens it. */
+export const kSmall = 1;
 
 /** The window of `margin` rows either side of a viewport of `visible` rows starting at row `top`. */
 export function windowAround(top: number, visible: number, count: number, margin: number): RowWindow {
@@ -26,4 +26,9 @@ export function nextWindow(w: RowWindow, top: number, visible: number, count: nu
   const clearTop = w.first === 0 || top - w.first >= kNear;
   const clearBottom = w.last >= count || w.last - (top + visible) >= kNear;
   return clearTop && clearBottom ? w : windowAround(top, visible, count, kAhead);
+}
+
+/** Whether the window holds every row of a viewport of `visible` rows at `top`. */
+export function covers(w: RowWindow, top: number, visible: number, count: number): boolean {
+  return (w.first <= top || w.first === 0) && (w.last >= top + visible || w.last >= count);
 }
