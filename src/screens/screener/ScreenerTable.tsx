@@ -15,11 +15,11 @@ const dirClass = { kUp: 'tl-scr-cell tl-scr-signed tl-scr-up', kDown: 'tl-scr-ce
 // One style object per column, the same on every row, so a rebuilt row compares them by identity.
 const cellStyles = kScreenerColumns.map((c) => ({ width: c.width }));
 // A clip costs every cell its own paint chunk, so only a text that might not fit is clipped (with its
-// ellipsis). The counts are for the widest glyphs of each text: digits and signs at 13 px, capitals
-// at 14 px bold for the symbol, letters at 11 px for the class.
-const cellFits = kScreenerColumns.map((c) => Math.floor((c.width - 12) / 8.5));
-const kSymbolFits = 7;
-const kClassFits = 13;
+// ellipsis). The counts allow for the widest glyphs of each text: 10 px a character for figures and
+// signs at 13 px, 14.5 px for capitals at 14 px bold, 11 px for letters at 11 px.
+const cellFits = kScreenerColumns.map((c) => Math.floor((c.width - 12) / 10));
+const kSymbolFits = 6;
+const kClassFits = 8;
 const clipped = (base: string, text: string, fits: number) => (text.length > fits ? base + ' tl-scr-clip' : base);
 
 export interface ScreenerTableProps {
