@@ -1,16 +1,71 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+
+const kSheetCopy = '?tl-sheet';
+
+/**
+ * Where each name of @ionic/core's components index comes from: that index re-exports the menu, overlay,
+ * animation and gesture code, so importing it from the start-up bundle would bring all of that along.
+ */
+function ionicCoreExports(): Map<string, { file: string; local: string }> {
+  const index = createRequire(import.meta.url).resolve('@ionic/core/components');
+  const text = readFileSync(index, 'utf8');
+  const names = new Map<string, { file: string; local: string }>();
+  for (const m of text.matchAll(/export\{([^}]*)\}from"(\.\/p-[\w-]+\.js)"/g)) {
+    for (const spec of m[1].split(',')) {
+      const [local, exported = local] = spec.trim().split(/\s+as\s+/);
+      names.set(exported, { file: join(dirname(index), m[2]), local });
+    }
+  }
+  return names;
+}
 
 // @ionic/react builds some of its wrappers (nav, tabs, router outlet) with calls its bundle does not mark pure,
 // so they and the Ionic components behind them stayed in the start-up bundle though the app never uses them.
+// Its imports from @ionic/core's components index go straight to the modules behind each name (see above);
+// a name defined in the index itself (the slides helper, which the app does not use) is dropped.
 function ionicReactPure(): Plugin {
+  let core: Map<string, { file: string; local: string }> | undefined;
+  const direct = (specs: string, keyword: 'import' | 'export') =>
+    specs
+      .split(',')
+      .map((spec) => {
+        const [name, alias = name] = spec.trim().split(/\s+as\s+/);
+        const at = (core ??= ionicCoreExports()).get(name);
+        return at ? `${keyword} { ${at.local} as ${alias} } from ${JSON.stringify(at.file)};` : '';
+      })
+      .join('\n');
   return {
     name: 'tl-ionic-react-pure',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
-      return code.replace(/^(const \w+ = )(?!\/\*@__PURE__\*\/)((?:createReactComponent|createForwardRef|React\.memo|React\.createContext)\()/gm, '$1/*@__PURE__*/ $2');
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(\?tl-sheet)?$/.test(id)) return undefined;
+      return code
+        .replace(/^(const \w+ = )(?!\/\*@__PURE__\*\/)((?:createReactComponent|createForwardRef|React\.memo|React\.createContext)\()/gm, '$1/*@__PURE__*/ $2')
+        .replace(/^(import|export) \{([^}]*)\} from '@ionic\/core\/components';$/gm, (_, keyword: 'import' | 'export', specs: string) => direct(specs, keyword));
+    },
+  };
+}
+
+// @ionic/react is one module, so a wrapper used anywhere brings its component into the start-up bundle.
+// Sheets take their modal wrapper from a second copy of that module (`tl-ionic-sheet`, see src/views/sheet.ts),
+// which only the lazily loaded sheets import: the modal element then loads with the first sheet.
+function ionicSheetCopy(): Plugin {
+  return {
+    name: 'tl-ionic-sheet-copy',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== 'tl-ionic-sheet') return null;
+      const real = await this.resolve('@ionic/react', importer, { skipSelf: true });
+      return real ? real.id + kSheetCopy : null;
+    },
+    load(id) {
+      return id.endsWith(kSheetCopy) ? readFile(id.slice(0, -kSheetCopy.length), 'utf8') : null;
     },
   };
 }
@@ -20,6 +75,7 @@ function ionicReactPure(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    ionicSheetCopy(),
     ionicReactPure(),
     // The installable web app. The service worker precaches the built app and nothing else: the
     // data under /tesklyn/data/ always goes to the network, and the app's own download cache

@@ -6,4 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
   },
+  resolve: {
+    alias: { 'tl-ionic-sheet': '@ionic/react' },
+  },
 });

@@ -1,6 +1,6 @@
 // Reading an earnings date for a reminder: cost on hostile date texts from the data server, by length.
 // Linear reading keeps the 32,000 / 8,000 ratio near 4; a backtracking reader shows about 16.
-import { reportDay } from '../src/alerts/reminders';
+import { reportDay } from '../src/alerts/reminderTime';
 
 const shapes: Record<string, (n: number) => string> = {
   'run of T then Z': (n) => 'T'.repeat(n) + 'Z',

@@ -167,6 +167,7 @@ try {
   console.log(`  cached payloads, server down : ${mc.toFixed(0)} ms  = ${(mc / mf).toFixed(2)}x the floor (target ≤ ${targetFloorRatio}x)  [${cached.map((x) => x.toFixed(0)).join(', ')}]`);
   console.log(`  floor page (plain DOM tile)  : ${mf.toFixed(0)} ms  [${floor.map((x) => x.toFixed(0)).join(', ')}]`);
   console.log(`  server up, nothing cached    : ${mo.toFixed(0)} ms  (${(mo / mc).toFixed(2)}x the cached start)  [${online.map((x) => x.toFixed(0)).join(', ')}]`);
+  if (process.env.FILES) console.log(scripts.map((s) => s.split("/").pop()).join(" "));
   console.log(`initial JavaScript before that frame: ${js.files} files, ${js.raw.toFixed(0)} KB raw, ${js.gz.toFixed(1)} KB gzip (target ≤ ${budgetJsKb} KB, ${(js.gz / budgetJsKb).toFixed(2)}x of target)`);
 } finally {
   await browser.close();

@@ -4,11 +4,12 @@ import { setPlatform } from './platform';
 import { capacitorPlatform } from './platform/capacitor';
 import { setBaseUrl, warmCache } from './data/api';
 import { baseUrl } from './app/config';
-import { isLight, loadTheme, palette } from './app/theme';
+import { isLight, kThemeFile, loadTheme, palette } from './app/theme';
 import { applyTheme } from './app/buildTheme';
-import { loadStores } from './store';
-import { initAlerts } from './alerts';
+import { kStoreFiles, loadStores, warmSupport } from './store';
+import { initAlerts, kAlertFiles } from './alerts';
 import { TeskLynApp } from './app/TeskLynApp';
+import { shellSettled } from './app/shell';
 import { setScreens } from './app/screenTable';
 import { kScreens } from './screens';
 import { PickerHost } from './views/InstrumentPicker';
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
   setPlatform(capacitorPlatform());
   setScreens(kScreens);
   setBaseUrl(baseUrl());
+  // Each step below reads its files in turn; reading them all at once now saves the steps' round trips.
+  warmSupport([kThemeFile, ...kStoreFiles, ...kAlertFiles]);
   // Only read, never downloaded: the start-up payloads' cached copies are ready when an offline load wants them.
   warmCache(['/data/universe.json', '/data/meta.json', '/data/news-feed.json']);
   // The app's font starts loading now rather than at the first layout, so the first frame is not laid out
@@ -36,10 +39,16 @@ async function main(): Promise<void> {
   // ?view=… shows one component on its own (the dated chart, one instrument page) for looking at it.
   const dev = await devView(window.location.search);
   createRoot(document.getElementById('root')!).render(dev ?? <TeskLynApp hosts={<PickerHost />} />);
-  // The service worker's code loads only once the page has, so the first frame does not wait for it.
-  const sw = () => void import('./platform/pwa').then((m) => m.registerServiceWorker());
-  if (document.readyState === 'complete') sw();
-  else window.addEventListener('load', sw, { once: true });
+  // The service worker's code loads once the first screen is up (or a while after a start that shows none),
+  // so the first frame does not wait for it.
+  let registered = false;
+  const sw = () => {
+    if (registered) return;
+    registered = true;
+    void import('./platform/pwa').then((m) => m.registerServiceWorker());
+  };
+  void shellSettled.then(sw);
+  setTimeout(sw, 10_000);
 }
 
 void main();

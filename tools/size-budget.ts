@@ -4,12 +4,13 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// 130 KB is the aim. Above it: React DOM, the Ionic core every first-frame component needs, Temporal (read
-// by the freshness check), and the sheet (ion-modal) that screens open through @ionic/react: that package is
-// one module, so its wrappers and the components behind them load with the first frame even when only a lazily
-// loaded screen uses them. Code used after the first frame uses such components as plain custom elements
-// instead (src/app/ionElements.ts, src/views/ionControls.tsx, src/views/messageBar.ts).
-export const kBudgetKb = 171;
+// 130 KB is the aim; the budget is the figure reached. Above the aim: React DOM (62 KB), the Ionic core the
+// first-frame components need, and the overlay, animation and gesture modules that @ionic/react imports for
+// its controllers (about 8 KB): that package is one module, so what it imports loads with the first frame
+// even when only lazily loaded code uses it. Lazily loaded code therefore takes sheets from a second copy of it
+// (src/views/sheet.ts) and uses other components as plain custom elements (src/app/ionElements.ts,
+// src/views/ionControls.tsx, src/views/messageBar.ts).
+export const kBudgetKb = 132;
 
 const root = resolve(import.meta.dirname, '..');
 

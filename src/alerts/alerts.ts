@@ -4,7 +4,7 @@ import { parseJson, writeJson, type Json } from '../data/json';
 import { asArray, asObject } from '../data/read';
 import { platform } from '../platform';
 import { PriceAlert } from './priceAlert';
-import { loadReminders } from './reminders';
+import { loadReminders, remindersFile } from './reminders';
 import {
   alertsChannel,
   alertsNotifier,
@@ -34,6 +34,8 @@ export {
 export type AlertQuote = Pick<Instrument, 'symbol' | 'name' | 'ccy' | 'price' | 'asof'>;
 
 export const alertsFile = 'tl_alerts.json';
+/** The files initAlerts reads. */
+export const kAlertFiles = [alertsFile, remindersFile] as const;
 
 /** The alert file's reader, shared by start-up and the restore of a backup; throws on a broken rule. */
 export function readAlerts(v: Json): PriceAlert[] {

@@ -1,2 +1,2 @@
 export * from './alerts';
-export { hasEarningsReminder, persistReminders, readReminders, remindersFile, reportDay, toggleEarningsReminder } from './reminders';
+export { hasEarningsReminder, persistReminders, readReminders, remindersFile, toggleEarningsReminder } from './reminders';

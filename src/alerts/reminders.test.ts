@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { hasEarningsReminder, reportDay, toggleEarningsReminder } from './reminders';
+import { hasEarningsReminder, toggleEarningsReminder } from './reminders';
+import { reportDay } from './reminderTime';
 import { earningsRemindersNotifier, idFor, notificationsReady } from './state';
 import { remindersFile, settle, startAlerts } from './testPlatform';
 

@@ -1,5 +1,4 @@
 import { atom } from 'nanostores';
-import { Temporal } from 'temporal-polyfill';
 import { platform } from '../platform';
 import type { NotificationChannel } from '../platform';
 import type { PriceAlert } from './priceAlert';
@@ -13,22 +12,30 @@ export const earningsRemindersNotifier = atom<ReadonlySet<string>>(new Set());
 export const notificationsReady = atom(false);
 
 export const fallbackZone = 'Europe/Lisbon';
-let zone = fallbackZone;
+let zone: string | undefined;
 
-/** The zone reminders are scheduled in, set by initAlerts. */
+/** The zone reminders are scheduled in: the device zone when the time-zone database knows it, else the fallback. */
 export function alertsTimeZone(): string {
+  zone ??= deviceZone();
   return zone;
 }
 
-/** The device zone when the time-zone database knows it, else the fallback. */
-export function setupTimeZone(): void {
-  zone = fallbackZone;
+function deviceZone(): string {
   try {
     const name = platform().timeZone();
-    if (name) zone = Temporal.Now.zonedDateTimeISO(name).timeZoneId;
+    if (name) return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
-    zone = fallbackZone;
+    // unknown to the database
   }
+  return fallbackZone;
+}
+
+/**
+ * Makes the next reminder read the device zone afresh. Reading it is left to that first use:
+ * the first look at the zone database costs about a tenth of a second on a phone.
+ */
+export function setupTimeZone(): void {
+  zone = undefined;
 }
 
 export const alertsChannel: NotificationChannel = {
@@ -70,5 +77,5 @@ export function resetAlertsState(): void {
   firedNotifier.set([]);
   earningsRemindersNotifier.set(new Set());
   notificationsReady.set(false);
-  zone = fallbackZone;
+  zone = undefined;
 }

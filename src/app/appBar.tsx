@@ -1,11 +1,12 @@
 import { Fragment, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack, menuOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { themeNotifier, toggleTheme } from './theme';
 import { withCrossFade } from './crossFade';
 import { popPage } from './nav';
 import { openDrawer } from './drawer';
+import { Icon } from './icon';
 
 export { drawerMenuId } from './drawer';
 
@@ -22,7 +23,7 @@ export function ThemeButton() {
   const light = useStore(themeNotifier);
   return (
     <IonButton title="Toggle theme" aria-label="Toggle theme" onClick={() => withCrossFade(toggleTheme)}>
-      <IonIcon slot="icon-only" aria-hidden="true" icon={light ? moonOutline : sunnyOutline} />
+      <Icon slot="icon-only" aria-hidden="true" icon={light ? moonOutline : sunnyOutline} />
     </IonButton>
   );
 }
@@ -30,7 +31,7 @@ export function ThemeButton() {
 function MenuButton() {
   return (
     <IonButton title="Menu" aria-label="Menu" onClick={() => void openDrawer()}>
-      <IonIcon slot="icon-only" aria-hidden="true" icon={menuOutline} />
+      <Icon slot="icon-only" aria-hidden="true" icon={menuOutline} />
     </IonButton>
   );
 }
@@ -71,7 +72,7 @@ export function PageBar({ title, actions }: { title: ReactNode; actions?: ReactN
       <IonToolbar className="tl-toolbar">
         <IonButtons slot="start">
           <IonButton title="Back" aria-label="Back" onClick={() => popPage()}>
-            <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
+            <Icon slot="icon-only" aria-hidden="true" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <div className="tl-pagebar-title" role="heading" aria-level={1}>

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { atom } from 'nanostores';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { fetchUniverse } from '../data/instrument';
 import { fetchMeta } from '../data/meta';
@@ -8,6 +8,8 @@ import { fetchNewsFeed } from '../data/feed';
 import type { MarketData } from '../data/marketData';
 import { evaluateAlerts } from '../alerts';
 import { Shell } from './shell';
+import { Icon } from './icon';
+import { Spinner } from './spinner';
 
 /** The most recently built market data, for screens opened outside the shell's scope. */
 export const lastMarketData = atom<MarketData | undefined>(undefined);
@@ -100,7 +102,7 @@ export function Loader() {
   if (state.kind === 'failed') return <ErrorScreen onRetry={start} />;
   return (
     <div className="tl-center tl-bg" role="progressbar" aria-label="Loading market data">
-      <IonSpinner name="circular" color="primary" />
+      <Spinner />
     </div>
   );
 }
@@ -109,7 +111,7 @@ function ErrorScreen({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="tl-center tl-bg">
       <div className="tl-error">
-        <IonIcon icon={cloudOfflineOutline} className="tl-error-icon" aria-hidden="true" />
+        <Icon icon={cloudOfflineOutline} className="tl-error-icon" aria-hidden="true" />
         <h1 className="tl-error-title">Could not load market data</h1>
         <p className="tl-error-text">Check your connection and try again — cached data is used when available.</p>
         <IonButton color="primary" className="tl-error-retry" onClick={onRetry}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type {} from './ionElements';
@@ -14,12 +14,12 @@ import { openPage, usePageDepth } from './nav';
 import { open } from './open';
 import { selectTab, tabNotifier } from './tabs';
 import { screens } from './screenTable';
+import { Icon } from './icon';
 
 export { open } from './open';
 
 defineMenu();
 defineToggle();
-
 
 const closeDrawer = () => menuController.close(drawerMenuId);
 
@@ -32,7 +32,7 @@ async function openOverShell(name: string): Promise<void> {
 export function NavRow({ icon, label, selected = false, action }: { icon: string; label: string; selected?: boolean; action: () => void }) {
   return (
     <button type="button" className={'tl-navrow' + (selected ? ' tl-navrow-on' : '')} aria-current={selected ? 'page' : undefined} onClick={action}>
-      <IonIcon icon={icon} className="tl-navrow-icon" aria-hidden="true" />
+      <Icon icon={icon} className="tl-navrow-icon" aria-hidden="true" />
       <span className="tl-navrow-label">{label}</span>
     </button>
   );
@@ -45,7 +45,7 @@ function Divider() {
 function SmallHeading({ icon, text }: { icon: string; text: string }) {
   return (
     <div className="tl-drawer-heading">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
       <span>{text}</span>
     </div>
   );

@@ -3,10 +3,11 @@ import { atom } from 'nanostores';
 import { useStore } from '@nanostores/react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { IonSpinner } from '@ionic/react';
+
 import { selectTab, tabNotifier } from './tabs';
 import { findPage, type PageParams } from './screenTable';
 import { formatAddress, parseAddress } from './address';
+import { Spinner } from './spinner';
 
 interface PageEntry {
   readonly id: number;
@@ -333,7 +334,7 @@ export function openStartPage(): void {
 function PageFallback() {
   return (
     <div className="tl-center">
-      <IonSpinner name="circular" color="primary" />
+      <Spinner />
     </div>
   );
 }

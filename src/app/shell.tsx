@@ -1,16 +1,40 @@
-import { Suspense, useEffect, useMemo } from 'react';
+import { Suspense, startTransition, useEffect, useMemo, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonIcon } from '@ionic/react';
+
 import { DrawerSlot } from './drawer';
 import { openStartPage, usePageDepth } from './nav';
 import { selectTab, tabNotifier } from './tabs';
 import { screens, type TabScreen } from './screenTable';
+import { Icon } from './icon';
+
+let settle: () => void = () => undefined;
+/** Resolves once the shell has drawn and created all six tabs: later work then no longer delays the first screen. */
+export const shellSettled = new Promise<void>((resolve) => {
+  settle = resolve;
+});
 
 /** The six tabs, all created at once and kept alive; the hidden ones keep their layout, scroll offsets and inputs. */
 export function Shell() {
   const tab = useStore(tabNotifier);
   const depth = usePageDepth();
   const tabs = screens().tabs;
+  // The first frame draws the shown tab alone; the others are created right after it, behind input.
+  const [shown] = useState(() => new Set([tab]));
+  const [allMounted, setAllMounted] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => startTransition(() => setAllMounted(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  shown.add(tab);
+  useEffect(() => {
+    if (allMounted) settle();
+  }, [allMounted]);
   // The same elements on every render, so a tab switch re-renders the sections and the bar, not the screens in them.
   const bodies = useMemo(
     () =>
@@ -35,7 +59,7 @@ export function Shell() {
               aria-hidden={i !== tab || undefined}
               aria-label={label}
             >
-              {bodies[i]}
+              {allMounted || shown.has(i) ? bodies[i] : null}
             </section>
           ))}
         </div>
@@ -58,7 +82,7 @@ function BottomNav({ tabs, selected }: { tabs: readonly TabScreen[]; selected: n
           onClick={() => selectTab(i)}
         >
           <span className="tl-navbar-indicator">
-            <IonIcon icon={t.icon} aria-hidden="true" />
+            <Icon icon={t.icon} aria-hidden="true" />
           </span>
           <span className="tl-navbar-label">{t.label}</span>
         </button>

@@ -2,7 +2,7 @@ import { atom } from 'nanostores';
 import { writeJson } from '../data/json';
 import { readSupportFile, writeSupportFile } from '../store/persist';
 
-const kThemeFile = 'tl_theme.json';
+export const kThemeFile = 'tl_theme.json';
 
 /** true = light theme, false = dark. */
 export const themeNotifier = atom<boolean>(false);

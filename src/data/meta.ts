@@ -1,6 +1,6 @@
-import { Temporal } from 'temporal-polyfill';
 import { platform } from '../platform';
 import { fetchPayload } from './api';
+import { isoOffsetInstantMs, isoWallTime, kInstantLimitMs, wallTimeMs } from './isoInstant';
 import { parseJsonExact, type Json, type JsonObject } from './json';
 import { asObject, optNum, text, texts, wholeNum } from './read';
 
@@ -27,14 +27,15 @@ function deviceZone(): string {
 /** The instant of an ISO-8601 date or date-time; one without a zone is local time (a bare date: local midnight). */
 export function isoInstantMs(s: string, zone: string = deviceZone()): number | undefined {
   if (!s) return undefined;
+  const exact = isoOffsetInstantMs(s);
+  if (exact !== undefined) return exact;
+  const wall = isoWallTime(s);
+  if (!wall) return undefined;
   try {
-    return Temporal.Instant.from(s).epochMilliseconds;
+    const t = wallTimeMs(wall, zone);
+    return Math.abs(t) <= kInstantLimitMs ? t : undefined;
   } catch {
-    // no offset in the text: read as local
-  }
-  try {
-    return Temporal.PlainDateTime.from(s).toZonedDateTime(zone).epochMilliseconds;
-  } catch {
+    // a zone the database does not know
     return undefined;
   }
 }

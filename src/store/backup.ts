@@ -18,7 +18,7 @@ import {
   type PriceAlert,
 } from '../alerts';
 // The reminder rule itself, so a restore can tell a passed evening from one it cannot schedule.
-import { reminderMoment } from '../alerts/reminders';
+import { reminderMoment } from '../alerts/reminderTime';
 import { supportWritesSettled } from './persist';
 import type { Position } from './position';
 import type { ScreenerPreset } from './screenerPreset';

@@ -1,2 +1,2 @@
 export * from './stores';
-export { supportWritesSettled } from './persist';
+export { supportWritesSettled, warmSupport } from './persist';

@@ -25,6 +25,7 @@ function track(work: Promise<void>): void {
  * the value current at that moment.
  */
 export function writeSupportFile(name: string, encode: () => string): void {
+  early.delete(name);
   const prev = issuing.get(name) ?? Promise.resolve();
   const issued = prev.then(async () => {
     let folder: TextFolder;
@@ -48,17 +49,35 @@ export function writeSupportFile(name: string, encode: () => string): void {
   });
 }
 
-/**
- * The file's text, or undefined when the folder or the file cannot be had or read.
- * Reading without asking first whether the file exists saves a round trip per file at start.
- */
-export async function readSupportText(name: string): Promise<string | undefined> {
+async function readFromFolder(name: string): Promise<string | undefined> {
   try {
     const folder = await platform().supportFolder();
     return await folder.read(name);
   } catch {
     return undefined;
   }
+}
+
+// Reads started ahead of their step; each is handed out once, and a write to the file drops it.
+const early = new Map<string, Promise<string | undefined>>();
+
+/**
+ * Starts reading these files side by side now, so start-up steps that read them one after
+ * another find them read. Never fails.
+ */
+export function warmSupport(names: readonly string[]): void {
+  for (const name of names) if (!early.has(name)) early.set(name, readFromFolder(name));
+}
+
+/**
+ * The file's text, or undefined when the folder or the file cannot be had or read.
+ * Reading without asking first whether the file exists saves a round trip per file at start.
+ */
+export function readSupportText(name: string): Promise<string | undefined> {
+  const ahead = early.get(name);
+  if (ahead === undefined) return readFromFolder(name);
+  early.delete(name);
+  return ahead;
 }
 
 /**

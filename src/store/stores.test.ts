@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { supportWritesSettled } from './persist';
+import { supportWritesSettled, warmSupport } from './persist';
 import {
   chartHiddenNotifier,
   chartSymbolsNotifier,
   displayCcyNotifier,
+  kStoreFiles,
   loadStores,
   portfolioNotifier,
   removePosition,
@@ -367,5 +368,26 @@ describe('writes', () => {
     togglePin('B');
     await supportWritesSettled();
     expect(files().get('tl_watchlist.json')).toBe('["A","B"]');
+  });
+});
+
+describe('reading ahead at start', () => {
+  it('hands each early read out once and drops it when the file is written in between', async () => {
+    files().set('tl_watchlist.json', '["A"]');
+    files().set('tl_ru_mode.json', 'true');
+    warmSupport(kStoreFiles);
+    // The early read saw ["A"]; this write must win over it.
+    togglePin('B');
+    await supportWritesSettled();
+    files().set('tl_ru_mode.json', 'false');
+    resetStoresForTest();
+    await loadStores();
+    // The watchlist comes from the file as written after the early read (["B"], not the ["A"] read early);
+    // RU mode from the early read.
+    expect([watchlistNotifier.get(), ruModeNotifier.get()]).toEqual([['B'], true]);
+    // Later reads go to the files again.
+    resetStoresForTest();
+    await loadStores();
+    expect(ruModeNotifier.get()).toBe(false);
   });
 });

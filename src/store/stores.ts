@@ -69,11 +69,13 @@ export function readPortfolio(v: Json): Map<string, Position> {
 }
 
 /** Reads every store file once; a store whose file is missing or bad keeps its initial value. */
+/** The files loadStores reads, in its order. */
+export const kStoreFiles = [kRuModeFile, kDisplayCcyFile, kChartHiddenFile, kChartSymbolsFile, kPresetsFile, kWatchlistFile, kPortfolioFile] as const;
+
 export async function loadStores(): Promise<void> {
   // The reads run side by side (each is a round trip to the platform); the stores are then
   // filled one after another in their fixed order.
-  const files = [kRuModeFile, kDisplayCcyFile, kChartHiddenFile, kChartSymbolsFile, kPresetsFile, kWatchlistFile, kPortfolioFile];
-  const [ruMode, displayCcy, chartHidden, chartSymbols, presets, watchlist, portfolio] = await Promise.all(files.map(readSupportText));
+  const [ruMode, displayCcy, chartHidden, chartSymbols, presets, watchlist, portfolio] = await Promise.all(kStoreFiles.map(readSupportText));
   applySupportText(ruMode, (v) => ruModeNotifier.set(readRuMode(v)));
   applySupportText(displayCcy, (v) => {
     const code = readDisplayCcy(v);

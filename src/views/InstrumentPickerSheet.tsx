@@ -1,10 +1,12 @@
 import { useRef, useState, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from './sheet';
 import { searchOutline } from 'ionicons/icons';
 import { fmtPrice } from '../data/fmt';
 import { pickerNotifier, type PickerRequest } from './InstrumentPicker';
 import { nothingMatches, pickerMatches } from './pickerFilter';
+import { Icon } from '../app/icon';
 
 /** The picker sheet, mounted by `PickerHost` once the first request comes. */
 export function PickerSheet() {
@@ -67,7 +69,7 @@ function PickerBody({
         </span>
       </div>
       <label className="tl-picker-field">
-        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <Icon icon={searchOutline} aria-hidden="true" />
         <input
           ref={inputRef}
           type="search"

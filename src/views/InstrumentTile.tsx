@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import { IonIcon } from '@ionic/react';
+
 import { star, starOutline } from 'ionicons/icons';
 import type { Instrument } from '../data/instrument';
 import { fmtPct, fmtPrice } from '../data/fmt';
@@ -8,13 +8,14 @@ import { openInstrument } from '../app/nav';
 import { togglePin, watchlistNotifier } from '../store';
 import { classLabel } from './classLabels';
 import { Sparkline } from './Sparkline';
+import { Icon } from '../app/icon';
 
 export function PinStar({ symbol }: { symbol: string }) {
   const pinned = useStore(watchlistNotifier).includes(symbol);
   const label = pinned ? 'Remove from watchlist' : 'Add to watchlist';
   return (
     <button type="button" className={'tl-star' + (pinned ? ' tl-star-on' : '')} title={label} aria-label={label} aria-pressed={pinned} onClick={() => togglePin(symbol)}>
-      <IonIcon icon={pinned ? star : starOutline} aria-hidden="true" />
+      <Icon icon={pinned ? star : starOutline} aria-hidden="true" />
     </button>
   );
 }

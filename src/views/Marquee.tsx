@@ -1,15 +1,29 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { marqueeAdvance } from './marqueeMotion';
 
 /**
  * A 34-pixel strip that moves its content sideways at a constant speed without end.
  * The children are laid out twice in a row (the measured row) and that row twice more,
  * so jumping back by one row width is invisible. Nothing is re-rendered per frame: each frame only moves the track.
+ * The copies off to the right join one frame after the first, so the strip's first frame lays out its content once.
  */
 export function Marquee({ label, children }: { label: string; children: readonly ReactNode[] }) {
   const track = useRef<HTMLDivElement>(null);
   const firstRow = useRef<HTMLDivElement>(null);
   const empty = children.length === 0;
+  const [copies, setCopies] = useState(false);
+  const copiesRef = useRef(false);
+  copiesRef.current = copies;
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setCopies(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     if (empty) return;
@@ -19,6 +33,7 @@ export function Marquee({ label, children }: { label: string; children: readonly
     let started: number | undefined;
     let frame = 0;
     const measure = () => {
+      if (!copiesRef.current) return;
       const w = firstRow.current?.getBoundingClientRect().width ?? 0;
       if (w > 0 && w !== width) width = w;
     };
@@ -38,7 +53,6 @@ export function Marquee({ label, children }: { label: string; children: readonly
       el.style.transform = `translate3d(${-offset}px,0,0)`;
     };
     frame = requestAnimationFrame(tick);
-    requestAnimationFrame(measure);
     return () => cancelAnimationFrame(frame);
   }, [empty]);
 
@@ -46,19 +60,23 @@ export function Marquee({ label, children }: { label: string; children: readonly
   const row = (copy: number) => (
     <div className="tl-marquee-row" ref={copy === 0 ? firstRow : undefined} aria-hidden={copy > 0 || undefined}>
       <div className="tl-marquee-seq">{children}</div>
-      <div className="tl-marquee-seq" aria-hidden="true" inert>
-        {children}
-      </div>
+      {copies ? (
+        <div className="tl-marquee-seq" aria-hidden="true" inert>
+          {children}
+        </div>
+      ) : null}
     </div>
   );
   return (
     <div className="tl-marquee" role="marquee" aria-label={label}>
       <div className="tl-marquee-track" ref={track}>
         {row(0)}
-        <div className="tl-marquee-row" aria-hidden="true" inert>
-          <div className="tl-marquee-seq">{children}</div>
-          <div className="tl-marquee-seq">{children}</div>
-        </div>
+        {copies ? (
+          <div className="tl-marquee-row" aria-hidden="true" inert>
+            <div className="tl-marquee-seq">{children}</div>
+            <div className="tl-marquee-seq">{children}</div>
+          </div>
+        ) : null}
       </div>
     </div>
   );

@@ -184,13 +184,18 @@ export function canvasLineChart(canvas: HTMLCanvasElement, first: LineSpec): Lin
     else started = 0;
   };
 
+  /** The plot for the size last read; a new spec reuses it, since reading the box would force a layout mid-update. */
+  const layout = () => {
+    frame = frameOf(spec, w, h);
+    target = project(spec, frame);
+    axes = undefined;
+  };
+
   const measure = () => {
     w = canvas.clientWidth;
     h = canvas.clientHeight;
     dpr = window.devicePixelRatio || 1;
-    frame = frameOf(spec, w, h);
-    target = project(spec, frame);
-    axes = undefined;
+    layout();
   };
 
   const ro = new ResizeObserver(() => {
@@ -224,7 +229,7 @@ export function canvasLineChart(canvas: HTMLCanvasElement, first: LineSpec): Lin
       const t = started ? Math.min(1, (performance.now() - started) / kAnimMs) : 1;
       const shown = target.map((to, k) => between(from[k], to, t));
       spec = next;
-      measure();
+      layout();
       from = shown.length === target.length ? shown : [];
       started = performance.now();
       // What is on screen is the move's first step already; the next frame draws the second.

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonModal } from '../../views/sheet';
 import { Toggle } from '../../views/ionControls';
 import { checkmarkCircleOutline, notificationsOutline, trashOutline } from 'ionicons/icons';
 import {
@@ -20,6 +21,7 @@ import { readTyped } from '../../data/typed';
 import { prefillPrice, rowKeys } from './alertText';
 import { useMessageBar } from '../../views/messageBar';
 import './alerts.css';
+import { Icon } from '../../app/icon';
 
 /** Where a screen's alert sheet opens; made by `useAlertSheet` on that screen. */
 export interface AlertSheetContext {
@@ -89,7 +91,7 @@ function AlertRow({ alert, ccy }: { alert: PriceAlert; ccy: string }) {
   const text = `${alert.above ? 'Above' : 'Below'} ${fmtPrice(ccy, alert.price)}` + (alert.triggered ? ` · fired ${alert.triggeredAt}` : '');
   return (
     <li className="tl-alert-row">
-      <IonIcon
+      <Icon
         icon={alert.triggered ? checkmarkCircleOutline : notificationsOutline}
         className={alert.triggered ? 'tl-alert-icon-fired' : 'tl-alert-icon-armed'}
         aria-label={alert.triggered ? 'Fired' : 'Armed'}
@@ -101,7 +103,7 @@ function AlertRow({ alert, ccy }: { alert: PriceAlert; ccy: string }) {
         </button>
       ) : null}
       <button type="button" className="tl-icon-button" title="Remove" aria-label="Remove" onClick={() => removeAlert(alert)}>
-        <IonIcon icon={trashOutline} aria-hidden="true" />
+        <Icon icon={trashOutline} aria-hidden="true" />
       </button>
     </li>
   );

@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { calendarNumberOutline, checkmarkCircleOutline, notificationsOffOutline, notificationsOutline } from 'ionicons/icons';
 import { alertsNotifier, clearFired, earningsRemindersNotifier, firedNotifier, toggleEarningsReminder } from '../../alerts';
 import { PageBar } from '../../app/appBar';
@@ -8,6 +8,7 @@ import { bySymbol } from '../../data/marketData';
 import { useAlertSheet, showAlertSheet } from './AlertSheet';
 import { rowKeys, summaryText } from './alertText';
 import './alerts.css';
+import { Icon } from '../../app/icon';
 
 /** Every alert, in the order they were added; a tap hands the row's symbol to `open`. */
 export function AlertsSummary({ open }: { open: (symbol: string) => void }) {
@@ -19,7 +20,7 @@ export function AlertsSummary({ open }: { open: (symbol: string) => void }) {
       {alerts.map((a, k) => (
         <li key={keys[k]}>
           <button type="button" className="tl-summary-row" onClick={() => open(a.symbol)}>
-            <IonIcon
+            <Icon
               icon={a.triggered ? checkmarkCircleOutline : notificationsOutline}
               className={a.triggered ? 'tl-alert-icon-fired' : 'tl-alert-icon-armed'}
               aria-label={a.triggered ? 'Fired' : 'Armed'}
@@ -45,7 +46,7 @@ function RemindersSection() {
           const next = data ? (bySymbol(data, s)?.nextEarnings ?? '') : '';
           return (
             <li key={s} className="tl-reminder-row">
-              <IonIcon icon={calendarNumberOutline} className="tl-alert-icon-armed" aria-hidden="true" />
+              <Icon icon={calendarNumberOutline} className="tl-alert-icon-armed" aria-hidden="true" />
               <span className="tl-reminder-id">
                 <b>{s}</b>
                 <span className="tl-reminder-sub">{next !== '' ? `Reports ${next}` : 'Scheduled'}</span>
@@ -57,7 +58,7 @@ function RemindersSection() {
                 aria-label={`Turn ${s} reminder off`}
                 onClick={() => void toggleEarningsReminder(s, '').catch(() => undefined)}
               >
-                <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
+                <Icon icon={notificationsOffOutline} aria-hidden="true" />
               </button>
             </li>
           );

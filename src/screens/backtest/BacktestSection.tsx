@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { showMessage } from '../../views/messageBar';
 import { add } from 'ionicons/icons';
 import { monteCarlo, runBacktest, type BacktestError, type BacktestResult, type MonteCarlo } from '../../analytics/backtest';
@@ -19,6 +19,7 @@ import { McChart } from './McChart';
 import { WeightRow } from './WeightRow';
 import { errorMessages, fromHundred, pct, portfolioWeights, shareOf, sharpeKey, upDownKey } from './format';
 import './backtest.css';
+import { Icon } from '../../app/icon';
 
 export const kEmptyPortfolio = 'Your Portfolio is empty — add positions there first.';
 
@@ -115,7 +116,7 @@ export function BacktestSection() {
       </p>
       <div className="tl-bt-buttons">
         <IonButton fill="outline" size="small" className="tl-bt-add" onClick={() => void addOne()}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          <Icon slot="start" icon={add} aria-hidden="true" />
           Add
         </IonButton>
         <IonButton fill="outline" size="small" className="tl-bt-load" onClick={loadPortfolio}>

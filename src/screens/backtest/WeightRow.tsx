@@ -1,6 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { Range } from '../../views/ionControls';
 import { closeOutline } from 'ionicons/icons';
+import { Icon } from '../../app/icon';
 
 /** One basket holding: its symbol, a 0–100 weight slider, its share of the basket and a remove button. */
 export function WeightRow({
@@ -33,7 +34,7 @@ export function WeightRow({
       />
       <span className="tl-wrow-share">{Math.round(share * 100) + '%'}</span>
       <IonButton fill="clear" className="tl-wrow-remove" title="Remove" aria-label={'Remove ' + symbol} onClick={onRemove}>
-        <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+        <Icon slot="icon-only" icon={closeOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

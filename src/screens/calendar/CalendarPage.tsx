@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { earningsRemindersNotifier, hasEarningsReminder, toggleEarningsReminder } from '../../alerts';
 import { PageBar } from '../../app/appBar';
@@ -12,6 +12,8 @@ import { shortDate } from '../../views/datedLineChart';
 import { useMessageBar } from '../../views/messageBar';
 import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming } from './calendarModel';
 import './calendar.css';
+import { Icon } from '../../app/icon';
+import { Spinner } from '../../app/spinner';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'done'; list: readonly Earnings[] };
 
@@ -65,7 +67,7 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
         aria-pressed={on}
         onClick={() => void bell()}
       >
-        <IonIcon slot="icon-only" icon={on ? notifications : notificationsOutline} aria-hidden="true" />
+        <Icon slot="icon-only" icon={on ? notifications : notificationsOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -134,7 +136,7 @@ export function CalendarPage() {
       <IonContent className="tl-content">
         {load.kind === 'loading' ? (
           <div className="tl-center" role="progressbar" aria-label="Loading the calendar">
-            <IonSpinner name="circular" color="primary" />
+            <Spinner />
           </div>
         ) : load.kind === 'failed' ? (
           <Centered text={`Could not load the calendar.\n\n${load.error}`}>

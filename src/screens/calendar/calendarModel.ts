@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
-import { alertsTimeZone, reportDay } from '../../alerts';
+import { alertsTimeZone } from '../../alerts';
+import { reportDay } from '../../alerts/reminderTime';
 import { realText } from '../../data/json';
 import type { Earnings } from '../../data/feeds';
 import { platform } from '../../platform';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { addOutline, closeOutline } from 'ionicons/icons';
 import { bySymbol } from '../../data/marketData';
 import { fetchSeries, type Series } from '../../data/series';
@@ -12,6 +12,8 @@ import { DatedLineChart, shortDate, type ChartLine } from '../../views/DatedLine
 import { showInstrumentPicker } from '../../views/InstrumentPicker';
 import { changeText, comparison, defaultPicks, kComparePeriods, kMaxPicks, kStartPeriod, lineChange, pickColor, selectable } from './compareModel';
 import './compare.css';
+import { Icon } from '../../app/icon';
+import { Spinner } from '../../app/spinner';
 
 export function ComparePage() {
   const data = useStore(lastMarketData);
@@ -86,7 +88,7 @@ export function ComparePage() {
   if (loading) {
     body = (
       <div className="tl-cmp-spinner" role="progressbar" aria-label="Loading prices">
-        <IonSpinner name="circular" color="primary" />
+        <Spinner />
       </div>
     );
   } else if (picks.length === 0) {
@@ -124,7 +126,7 @@ export function ComparePage() {
             ))}
             {picks.length < kMaxPicks ? (
               <button type="button" className="tl-cmp-chip tl-cmp-add" onClick={() => void pick()}>
-                <IonIcon icon={addOutline} aria-hidden="true" />
+                <Icon icon={addOutline} aria-hidden="true" />
                 Add
               </button>
             ) : null}
@@ -147,7 +149,7 @@ function PickChip({ symbol, color, onRemove }: { symbol: string; color: string; 
       <span className="tl-cmp-dot" style={{ background: color }} aria-hidden="true" />
       <b>{symbol}</b>
       <button type="button" className="tl-cmp-remove" aria-label={`Remove ${symbol}`} onClick={onRemove}>
-        <IonIcon icon={closeOutline} aria-hidden="true" />
+        <Icon icon={closeOutline} aria-hidden="true" />
       </button>
     </span>
   );

@@ -1,6 +1,7 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonModal } from '../../views/sheet';
 import { alertsNotifier, earningsRemindersNotifier } from '../../alerts';
 import { PageBar } from '../../app/appBar';
 import { lastMarketData } from '../../app/loader';
@@ -32,6 +33,7 @@ import {
 import { SectionHead } from '../../views/SectionHead';
 import { useMessageBar } from '../../views/messageBar';
 import './data.css';
+import { Spinner } from '../../app/spinner';
 
 interface Row {
   readonly label: string;
@@ -155,11 +157,11 @@ export function DataPage() {
           <p className="tl-data-note">Your data never leaves this device unless you share the backup file.</p>
 
           <IonButton expand="block" className="tl-data-primary" disabled={busy !== undefined} onClick={() => void backUp()}>
-            {busy === 'backup' ? <IonSpinner name="circular" slot="start" /> : null}
+            {busy === 'backup' ? <Spinner slot="start" plain /> : null}
             Back up
           </IonButton>
           <IonButton expand="block" fill="outline" className="tl-data-secondary" disabled={busy !== undefined} onClick={() => input.current?.click()}>
-            {busy === 'read' ? <IonSpinner name="circular" slot="start" /> : null}
+            {busy === 'read' ? <Spinner slot="start" plain /> : null}
             Restore from file
           </IonButton>
           <input
@@ -294,7 +296,7 @@ function RestoreSheet({
               Cancel
             </IonButton>
             <IonButton className="tl-data-primary" disabled={restoring} onClick={() => void restore()}>
-              {restoring ? <IonSpinner name="circular" slot="start" /> : null}
+              {restoring ? <Spinner slot="start" plain /> : null}
               Restore
             </IonButton>
           </div>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+
 import { closeOutline, searchOutline, sparkles } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { fetchGlossary, type Term } from '../../data/feeds';
@@ -22,6 +22,8 @@ import {
   type GlossaryRow,
 } from './glossaryModel';
 import './glossary.css';
+import { Icon } from '../../app/icon';
+import { Spinner } from '../../app/spinner';
 
 type Load = { readonly kind: 'pending' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly terms: readonly Term[] };
 
@@ -54,7 +56,7 @@ export function GlossaryPage() {
       ) : (
         <div className="tl-gl-body">
           <div className="tl-center" role="progressbar" aria-label="Loading the glossary">
-            <IonSpinner name="circular" color="primary" />
+            <Spinner />
           </div>
         </div>
       )}
@@ -163,7 +165,7 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
         {/* Kept in the page while searching, only hidden, so the first and last letters do not rebuild it. */}
         <EssentialsStrip terms={strip} onJump={jumpTo} hidden={q !== ''} />
         <label className="tl-gl-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <Icon icon={searchOutline} aria-hidden="true" />
           <input
             type="text"
             value={search}
@@ -180,7 +182,7 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
             }}
           />
           <button type="button" className="tl-gl-clear" title="Clear" aria-label="Clear" onClick={clear} hidden={q === ''}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
+            <Icon icon={closeOutline} aria-hidden="true" />
           </button>
         </label>
         {rows.length === 0 ? <p className="tl-gl-message tl-gl-nothing">Nothing matches that search.</p> : null}
@@ -231,7 +233,7 @@ export const EssentialsStrip = memo(function EssentialsStrip({ terms, onJump, hi
   return (
     <section className="tl-gl-strip" aria-label="Start here" hidden={hidden}>
       <div className="tl-gl-strip-head">
-        <IonIcon icon={sparkles} aria-hidden="true" />
+        <Icon icon={sparkles} aria-hidden="true" />
         <b>Start here</b>
         <span>tap to jump</span>
       </div>

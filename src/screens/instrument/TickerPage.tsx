@@ -1,7 +1,7 @@
 import { openWeb } from '../../app/open';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline, openOutline, star, starOutline } from 'ionicons/icons';
 import { alertsFor, alertsNotifier } from '../../alerts';
 import { PageBar } from '../../app/appBar';
@@ -24,6 +24,8 @@ import { VolumeBars, SubPanel } from './Panels';
 import { flipSwitch, kDefaultPeriod, kDefaultSwitches, kPeriodDays, kSwitchLabels, periodDays, type Switches } from './periods';
 import { useLoad } from './useLoad';
 import './instrument.css';
+import { Icon } from '../../app/icon';
+import { Spinner } from '../../app/spinner';
 
 export { kPeriodDays } from './periods';
 
@@ -88,7 +90,7 @@ function AlertsAction({ symbol, instrument, onOpen }: { symbol: string; instrume
       onClick={onOpen}
       className={'tl-alerts-action' + (active ? ' tl-alerts-active' : '')}
     >
-      <IonIcon slot="icon-only" aria-hidden="true" icon={active ? notifications : notificationsOutline} style={{ color: active ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
+      <Icon slot="icon-only" aria-hidden="true" icon={active ? notifications : notificationsOutline} style={{ color: active ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
       {all.length > 0 ? (
         <span className="tl-icon-badge" aria-hidden="true">
           {all.length}
@@ -102,7 +104,7 @@ function PinAction({ symbol }: { symbol: string }) {
   const pinned = useStore(watchlistNotifier).includes(symbol);
   return (
     <IonButton aria-label={pinned ? 'Remove from watchlist' : 'Add to watchlist'} onClick={() => togglePin(symbol)}>
-      <IonIcon slot="icon-only" aria-hidden="true" icon={pinned ? star : starOutline} style={{ color: pinned ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
+      <Icon slot="icon-only" aria-hidden="true" icon={pinned ? star : starOutline} style={{ color: pinned ? 'var(--kAccent)' : 'var(--kTextDim)' }} />
     </IonButton>
   );
 }
@@ -110,25 +112,31 @@ function PinAction({ symbol }: { symbol: string }) {
 function WebAction({ symbol }: { symbol: string }) {
   return (
     <IonButton title="Open on the web" aria-label="Open on the web" onClick={() => void openWeb(tickerWebUrl(getBaseUrl(), symbol, window.location.href))}>
-      <IonIcon slot="icon-only" aria-hidden="true" icon={openOutline} style={{ color: 'var(--kTextDim)' }} />
+      <Icon slot="icon-only" aria-hidden="true" icon={openOutline} style={{ color: 'var(--kTextDim)' }} />
     </IonButton>
   );
 }
+
+// A period switch leaves these as they are.
+const SameIndicatorBar = memo(IndicatorBar);
+const SameSessionBlock = memo(SessionBlock);
 
 /** Owns the period and the switches, so a tap rebuilds the price block and nothing else on the page. */
 function PriceBlock({ history }: { history: PriceHistory }) {
   const [period, setPeriod] = useState(kDefaultPeriod);
   const [sw, setSw] = useState<Switches>(kDefaultSwitches);
   const days = periodDays(period);
+  const values = useMemo(() => [sw.ma, sw.bb, sw.rsi, sw.macd, sw.log] as const, [sw]);
+  const onToggle = useCallback((k: string) => setSw((s) => flipSwitch(s, k)), []);
   return (
     <div className="tl-price-block">
       <PeriodBar period={period} onPeriod={setPeriod} />
-      <IndicatorBar values={[sw.ma, sw.bb, sw.rsi, sw.macd, sw.log]} onToggle={(k) => setSw(flipSwitch(sw, k))} />
+      <SameIndicatorBar values={values} onToggle={onToggle} />
       <Chart history={history} days={days} ma={sw.ma} bb={sw.bb} log={sw.log} />
       {sw.rsi ? <SubPanel history={history} days={days} kind="rsi" /> : null}
       {sw.macd ? <SubPanel history={history} days={days} kind="macd" /> : null}
       <VolumeBars history={history} days={days} />
-      {history.session ? <SessionBlock session={history.session} ccy={history.ccy} /> : null}
+      {history.session ? <SameSessionBlock session={history.session} ccy={history.ccy} /> : null}
     </div>
   );
 }
@@ -168,7 +176,7 @@ export function TickerPage({ symbol }: { symbol: string }) {
           {instrument ? <Header instrument={instrument} /> : null}
           {history.kind === 'loading' ? (
             <div className="tl-price-loading" role="progressbar" aria-label="Loading price history">
-              <IonSpinner name="circular" color="primary" />
+              <Spinner />
             </div>
           ) : history.kind === 'failed' ? (
             <p className="tl-price-failed">Could not load price history.</p>

@@ -1,7 +1,7 @@
 /** Canvas 2D painters of the volume, RSI and MACD panels; coordinates are CSS pixels on a context scaled for the device. */
 import type { Macd } from '../../analytics/indicators';
-import { isPresent, withAlpha, type MaybeNumber } from '../../views/datedLineChart';
-import { indexX, macdBarWidth, macdRange, macdY, polyline, rsiY, type Rect } from './panelMath';
+import { withAlpha, type MaybeNumber } from '../../views/datedLineChart';
+import { barsOverlap, macdBars, macdRange, macdY, polyline, rsiY, type Rect } from './panelMath';
 
 /** Sizes the backing store to the device's pixel ratio and returns a context that draws in CSS pixels. */
 export function prepareCanvas(canvas: HTMLCanvasElement | null, w: number, h: number, dpr: number): CanvasRenderingContext2D | undefined {
@@ -43,16 +43,27 @@ function strokePolyline(ctx: CanvasRenderingContext2D, pts: readonly number[], c
   ctx.stroke();
 }
 
-export function paintVolume(ctx: CanvasRenderingContext2D, rects: readonly Rect[], up: string, down: string): void {
-  const upFill = withAlpha(up, 0.55);
-  const downFill = withAlpha(down, 0.55);
-  // One path per colour: thousands of bars become two fills.
+/**
+ * Bars in two translucent colours. Apart, each is its own rectangle fill, which the rasteriser does far faster
+ * than one path of many rectangles; when bars overlap (many bars on a narrow plot) each colour is one path, so
+ * a shared strip is not darkened twice.
+ */
+function fillBars(ctx: CanvasRenderingContext2D, rects: readonly Rect[], upFill: string, downFill: string): void {
+  const apart = !barsOverlap(rects);
   for (const [fill, want] of [[upFill, true], [downFill, false]] as const) {
+    ctx.fillStyle = fill;
+    if (apart) {
+      for (const r of rects) if (r.up === want && r.h > 0) ctx.fillRect(r.x, r.y, r.w, r.h);
+      continue;
+    }
     ctx.beginPath();
     for (const r of rects) if (r.up === want && r.h > 0) ctx.rect(r.x, r.y, r.w, r.h);
-    ctx.fillStyle = fill;
     ctx.fill();
   }
+}
+
+export function paintVolume(ctx: CanvasRenderingContext2D, rects: readonly Rect[], up: string, down: string): void {
+  fillBars(ctx, rects, withAlpha(up, 0.55), withAlpha(down, 0.55));
 }
 
 export function paintRsi(ctx: CanvasRenderingContext2D, w: number, h: number, dpr: number, values: readonly MaybeNumber[], line: string, guide: string): void {
@@ -79,25 +90,12 @@ export interface MacdColors {
 export function paintMacd(ctx: CanvasRenderingContext2D, w: number, h: number, dpr: number, m: Macd, c: MacdColors): void {
   const r = macdRange(m.line, m.signal, m.hist);
   if (!r) return;
-  const n = m.line.length;
   const y = (v: number) => macdY(v, r, h);
   const y0 = y(0);
   ctx.strokeStyle = withAlpha(c.zero, 0.4);
   ctx.lineWidth = 1;
   hLine(ctx, Math.min(Math.max(y0, 0.5), h - 0.5), w, dpr);
-  const bw = macdBarWidth(w, n);
-  const upPath = new Path2D();
-  const downPath = new Path2D();
-  for (let i = 0; i < m.hist.length; i++) {
-    const v = m.hist[i];
-    if (!isPresent(v)) continue;
-    const yv = y(v);
-    (v >= 0 ? upPath : downPath).rect(indexX(i, n, w), Math.min(y0, yv), bw, Math.abs(yv - y0));
-  }
-  ctx.fillStyle = withAlpha(c.up, 0.5);
-  ctx.fill(upPath);
-  ctx.fillStyle = withAlpha(c.down, 0.5);
-  ctx.fill(downPath);
+  fillBars(ctx, macdBars(m.hist, r, w, h), withAlpha(c.up, 0.5), withAlpha(c.down, 0.5));
   strokePolyline(ctx, polyline(m.line, w, y), c.line, 1.5);
   strokePolyline(ctx, polyline(m.signal, w, y), c.signal, 1.5);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasVolume, macdBarWidth, macdForPeriod, macdRange, macdY, polyline, rsiForPeriod, rsiY, volumeRects } from './panelMath';
+import { barsOverlap, hasVolume, macdBarWidth, macdBars, macdForPeriod, macdRange, macdY, polyline, rsiForPeriod, rsiY, volumeRects } from './panelMath';
 
 function history(count: number) {
   const bars = [];
@@ -84,6 +84,30 @@ describe('MACD range', () => {
     [390, 1260, 0.6],
   ])('histogram bars in %s px over %s values are %s px wide', (w, n, bw) => {
     expect(macdBarWidth(w, n)).toBeCloseTo(bw, 10);
+  });
+
+  it('histogram bars span from the zero line to each present value, coloured by sign', () => {
+    const r = { lo: -2, hi: 2 };
+    const bars = macdBars([undefined, 2, -1, 0], r, 300, 100);
+    expect(bars.map((b) => [b.x, b.y, b.h, b.up])).toEqual([
+      [100, 0, 50, true],
+      [200, 50, 25, false],
+      [300, 50, 0, true],
+    ]);
+    expect(bars[0].w).toBeCloseTo(macdBarWidth(300, 4), 10);
+  });
+});
+
+describe('bars drawn one by one or as one path', () => {
+  const flat = (n: number) => Array.from({ length: n }, () => ({ o: 1, c: 1, v: 1 }));
+
+  it.each([
+    ['a year of volume bars', volumeRects(flat(276), 390, 44), false],
+    ['five years of volume bars (clamped to 0.6 px)', volumeRects(flat(1260), 390, 44), true],
+    ['a year of histogram bars', macdBars(Array<number>(276).fill(1), { lo: 0, hi: 1 }, 390, 92), false],
+    ['five years of histogram bars', macdBars(Array<number>(1260).fill(1), { lo: 0, hi: 1 }, 390, 92), true],
+  ])('%s overlap: %s', (_n, rects, overlap) => {
+    expect(barsOverlap(rects)).toBe(overlap);
   });
 });
 

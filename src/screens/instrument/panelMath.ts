@@ -97,6 +97,27 @@ export function macdBarWidth(w: number, n: number): number {
   return clamp(0.8 * (w / n), 0.6, 10);
 }
 
+/** The histogram's bars, from the zero line to each present value; up for values at or above 0. */
+export function macdBars(hist: readonly MaybeNumber[], r: MacdRange, w: number, h: number): Rect[] {
+  const n = hist.length;
+  const bw = macdBarWidth(w, n);
+  const y0 = macdY(0, r, h);
+  const out: Rect[] = [];
+  for (let i = 0; i < n; i++) {
+    const v = hist[i];
+    if (!isPresent(v)) continue;
+    const yv = macdY(v, r, h);
+    out.push({ x: indexX(i, n, w), y: Math.min(y0, yv), w: bw, h: Math.abs(yv - y0), up: v >= 0 });
+  }
+  return out;
+}
+
+/** true when some bar reaches into the next one's space (bars in ascending x). */
+export function barsOverlap(rects: readonly Rect[]): boolean {
+  for (let k = 1; k < rects.length; k++) if (rects[k - 1].x + rects[k - 1].w > rects[k].x) return true;
+  return false;
+}
+
 /** Vertices of a line through the present values, missing ones skipped and their neighbours joined. */
 export function polyline(values: readonly MaybeNumber[], w: number, y: (v: number) => number): number[] {
   const n = values.length;

@@ -1,5 +1,5 @@
 import { memo, useMemo, type CSSProperties, type Dispatch, type SetStateAction } from 'react';
-import { IonIcon } from '@ionic/react';
+
 import { addOutline, closeOutline } from 'ionicons/icons';
 import type { FeedItem } from '../../data/feed';
 import type { IndexLine, Indices, Update } from '../../data/feeds';
@@ -14,6 +14,7 @@ import { showInstrumentPicker } from '../../views/InstrumentPicker';
 import { allLines, colorOf, dayText, kNewsPeriods, legendFigure, short, toggleShown, window, windowNote, withoutShown, withShown } from './newsModel';
 import type { NewsData } from './NewsContent';
 import './news.css';
+import { Icon } from '../../app/icon';
 
 export interface NewsBodyProps {
   readonly news: NewsData;
@@ -116,13 +117,13 @@ function Movement({ news, hidden, symbols, shown, period, custom, setShown, setP
                 aria-label={`Remove ${label}`}
                 onClick={() => (builtin.has(l.key) ? hideBuiltin(l.key) : removeCustom(l.key))}
               >
-                <IonIcon icon={closeOutline} aria-hidden="true" />
+                <Icon icon={closeOutline} aria-hidden="true" />
               </button>
             </span>
           );
         })}
         <button type="button" className="tl-news-add" onClick={() => void pickCustom()}>
-          <IonIcon icon={addOutline} aria-hidden="true" />
+          <Icon icon={addOutline} aria-hidden="true" />
           Add
         </button>
       </div>

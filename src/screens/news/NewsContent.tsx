@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { fetchChangelog, fetchIndices, type IndexLine, type Indices, type Update } from '../../data/feeds';
 import type { FeedItem } from '../../data/feed';
@@ -12,6 +12,7 @@ import { PullToRefresh } from '../../views/PullToRefresh';
 import { customLine, kStartPeriod, kStartShown, withShown } from './newsState';
 import { NewsBody } from './NewsBody';
 import { NewsSpinner } from './NewsPage';
+import { Icon } from '../../app/icon';
 
 export interface NewsData {
   readonly indices: Indices;
@@ -79,7 +80,7 @@ export function NewsContent({ feed }: { feed: readonly FeedItem[] }) {
     return (
       <div className="tl-center">
         <div className="tl-error">
-          <IonIcon icon={cloudOfflineOutline} className="tl-error-icon" aria-hidden="true" />
+          <Icon icon={cloudOfflineOutline} className="tl-error-icon" aria-hidden="true" />
           <h2 className="tl-error-title">Could not load news</h2>
           <IonButton color="primary" className="tl-error-retry" onClick={() => void start()}>
             Retry

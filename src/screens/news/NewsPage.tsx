@@ -1,8 +1,9 @@
 import { lazy, Suspense, useMemo } from 'react';
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { tlAppBar } from '../../app/appBar';
 import { useMarketScope } from '../../app/loader';
 import { NewsTape } from '../../views/NewsTape';
+import { Spinner } from '../../app/spinner';
 
 // The first frame carries only the app bar, the tape and a spinner: the load, the page state, the chart,
 // the headlines and the change log are one chunk fetched as the tab is created.
@@ -11,7 +12,7 @@ const NewsContent = lazy(() => import('./NewsContent').then((m) => ({ default: m
 export function NewsSpinner() {
   return (
     <div className="tl-center" role="progressbar" aria-label="Loading news">
-      <IonSpinner name="circular" color="primary" />
+      <Spinner />
     </div>
   );
 }

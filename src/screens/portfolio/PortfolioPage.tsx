@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { add, walletOutline } from 'ionicons/icons';
 import { useMarketScope } from '../../app/loader';
 import { tlAppBar } from '../../app/appBar';
@@ -15,6 +15,7 @@ import { PositionList } from './PositionList';
 import { EditorHost, showEditor } from './PositionEditor';
 import { ccyPrefix, invalidNote, moneyText, pnlText, positionsText, skippedNote, valueBook } from './valuation';
 import './portfolio.css';
+import { Icon } from '../../app/icon';
 
 // The shell re-renders every tab on a tab switch; the page itself only follows its stores and the loaded data.
 export const PortfolioPage = memo(function PortfolioPage() {
@@ -33,7 +34,7 @@ export const PortfolioPage = memo(function PortfolioPage() {
   }, []);
   const addButton = (
     <IonButton key="add" title="Add position" aria-label="Add position" className="tl-add-action" onClick={() => showEditor(data)}>
-      <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+      <Icon slot="icon-only" icon={add} aria-hidden="true" />
     </IonButton>
   );
   return (
@@ -51,11 +52,11 @@ function EmptyPortfolio({ onAdd }: { onAdd: () => void }) {
   return (
     <>
       <div className="tl-pf-empty">
-        <IonIcon icon={walletOutline} className="tl-pf-empty-icon" aria-hidden="true" />
+        <Icon icon={walletOutline} className="tl-pf-empty-icon" aria-hidden="true" />
         <h2 className="tl-pf-empty-title">No positions yet</h2>
         <p className="tl-pf-empty-text">Add one with ＋ — enter how many units you hold and your average price. It stays on this device.</p>
         <IonButton className="tl-accent-button" onClick={onAdd}>
-          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          <Icon slot="start" icon={add} aria-hidden="true" />
           Add position
         </IonButton>
       </div>

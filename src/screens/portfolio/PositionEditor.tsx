@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { atom } from 'nanostores';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../views/sheet';
 import { Toggle } from '../../views/ionControls';
 import { showMessage } from '../../views/messageBar';
 import type { MarketData } from '../../data/marketData';

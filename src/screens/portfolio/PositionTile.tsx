@@ -1,5 +1,5 @@
 import { memo, type CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
+
 import '../../views/ionControls';
 import { trashOutline } from 'ionicons/icons';
 import { fmtPct, fmtPrice } from '../../data/fmt';
@@ -8,6 +8,7 @@ import { dirKey } from '../../app/theme';
 import { removePosition } from '../../store';
 import { showEditor } from './PositionEditor';
 import { qtyText, shareText, type Row } from './valuation';
+import { Icon } from '../../app/icon';
 
 /** One holding; a tap edits it, a swipe from the end edge removes it at once. */
 export const PositionTile = memo(function PositionTile({ row, data, grandTotal, height }: { row: Row; data: MarketData; grandTotal: number; height: number }) {
@@ -52,7 +53,7 @@ export const PositionTile = memo(function PositionTile({ row, data, grandTotal, 
       </ion-item>
       <ion-item-options side="end" onionSwipe={remove}>
         <ion-item-option expandable className="tl-pos-remove" onClick={remove} aria-label={'Remove ' + symbol}>
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          <Icon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </ion-item-option>
       </ion-item-options>
     </ion-item-sliding>

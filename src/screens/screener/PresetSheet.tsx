@@ -1,8 +1,10 @@
 import { memo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonModal } from '../../views/sheet';
 import { bookmarkOutline, trashOutline } from 'ionicons/icons';
 import { removePreset, screenerPresetsNotifier, type ScreenerPreset } from '../../store';
+import { Icon } from '../../app/icon';
 
 /** The preset sheet: save the page's state under a name, apply a saved preset (which closes the sheet) or delete one. */
 export const PresetSheet = memo(function PresetSheet({
@@ -84,11 +86,11 @@ function SheetBody({ save, apply }: { save: (name: string) => void; apply: (pres
               {presets.map((p, k) => (
                 <li key={k + '\u0000' + p.name} className="tl-scr-preset">
                   <button type="button" className="tl-scr-preset-apply" onClick={() => apply(p)}>
-                    <IonIcon icon={bookmarkOutline} aria-hidden="true" />
+                    <Icon icon={bookmarkOutline} aria-hidden="true" />
                     <span className="tl-scr-preset-name">{p.name}</span>
                   </button>
                   <IonButton fill="clear" title={`Delete ${p.name}`} aria-label={`Delete ${p.name}`} onClick={() => removePreset(p.name)}>
-                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                    <Icon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                   </IonButton>
                 </li>
               ))}

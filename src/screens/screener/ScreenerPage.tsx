@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { Range } from '../../views/ionControls';
 import { showMessage } from '../../views/messageBar';
 import { bookmarkOutline, chevronDown, chevronUp, optionsOutline, searchOutline, shareSocialOutline } from 'ionicons/icons';
@@ -18,6 +18,7 @@ import { PresetSheet } from './PresetSheet';
 import { ScreenerTable } from './ScreenerTable';
 import { apply, current, screenerStateNotifier, updateScreener } from './state';
 import './screener.css';
+import { Icon } from '../../app/icon';
 
 const set = (patch: Partial<ScreenerState>) => updateScreener((s) => ({ ...s, ...patch }));
 
@@ -111,7 +112,7 @@ const ChipStrip = memo(function ChipStrip({ lists, cls }: { lists: ScreenerLists
 const SearchField = memo(function SearchField({ query }: { query: string }) {
   return (
     <label className="tl-scr-search">
-      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <Icon icon={searchOutline} aria-hidden="true" />
       <input
         type="search"
         value={query}
@@ -130,9 +131,9 @@ const SearchField = memo(function SearchField({ query }: { query: string }) {
 const FilterHeader = memo(function FilterHeader({ active, open }: { active: boolean; open: boolean }) {
   return (
     <button type="button" className={'tl-scr-fhead' + (active ? ' tl-scr-fhead-on' : '')} aria-expanded={open} onClick={() => set({ filtersOpen: !open })}>
-      <IonIcon icon={optionsOutline} aria-hidden="true" />
+      <Icon icon={optionsOutline} aria-hidden="true" />
       <span className="tl-scr-ftext">{active ? 'Filters · active' : 'Filters'}</span>
-      <IonIcon className="tl-scr-farrow" icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+      <Icon className="tl-scr-farrow" icon={open ? chevronUp : chevronDown} aria-hidden="true" />
     </button>
   );
 });
@@ -141,10 +142,10 @@ const CountActions = memo(function CountActions({ disabled, onPresets, onExport 
   return (
     <>
       <IonButton fill="clear" title="Presets" aria-label="Presets" onClick={onPresets}>
-        <IonIcon slot="icon-only" icon={bookmarkOutline} aria-hidden="true" />
+        <Icon slot="icon-only" icon={bookmarkOutline} aria-hidden="true" />
       </IonButton>
       <IonButton fill="clear" title="Export CSV" aria-label="Export CSV" disabled={disabled} onClick={onExport}>
-        <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+        <Icon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
       </IonButton>
     </>
   );

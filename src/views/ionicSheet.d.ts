@@ -1,0 +1,3 @@
+declare module 'tl-ionic-sheet' {
+  export { IonModal } from '@ionic/react';
+}

@@ -1,0 +1,5 @@
+/**
+ * The modal wrapper every sheet uses. It comes from a copy of the toolkit's React bindings that only
+ * lazily loaded code imports (see vite.config.ts), so the modal element is not part of the first frame.
+ */
+export { IonModal } from 'tl-ionic-sheet';
