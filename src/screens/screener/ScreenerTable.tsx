@@ -69,13 +69,13 @@ export const ScreenerTable = memo(function ScreenerTable({ rows, sortKey, desc, 
   );
 });
 
-/**
- * The rows to build: a few around the viewport after the list changes, a wide window once it scrolls,
- * kept while the viewport stays clear of its edges.
- */
 /** Rows that a viewport of that height can show at once, in part, under the header strip. */
 const rowsIn = (height: number) => Math.ceil(Math.max(0, height - kHeaderHeight) / kRowHeight) + 1;
 
+/**
+ * The rows to build: the ones in view after the list changes, a wide window once it scrolls, kept
+ * while the viewport stays clear of its edges.
+ */
 function useRowWindow(scroller: RefObject<HTMLDivElement | null>, rows: readonly unknown[]): RowWindow {
   // Kept by the scroll and resize handlers, so that no render reads the layout.
   const view = useRef({ top: 0, visible: rowsIn(window.innerHeight) });
