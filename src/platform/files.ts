@@ -10,6 +10,15 @@ const TMP = '.tmp';
  * promotes that lone name.tmp to name, since rewriting name.tmp in place would put the
  * only copy at stake. Native calls may complete out of order, so every file has its own queue.
  */
+type Settled<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+function settle<T>(p: Promise<T>): Promise<Settled<T>> {
+  return p.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
 export function atomicFolder(raw: RawFolder): TextFolder {
   const queues = new Map<string, Promise<void>>();
   // Names already checked this run for a lone temporary file.
@@ -23,12 +32,13 @@ export function atomicFolder(raw: RawFolder): TextFolder {
 
   return {
     async read(name) {
-      try {
-        return await raw.readFile(name);
-      } catch (e) {
-        if (await raw.exists(name)) throw e;
-        return raw.readFile(name + TMP);
-      }
+      // The three look-ups go out together, so a missing file costs one round trip rather than three.
+      const [file, tmp, present] = await Promise.all([settle(raw.readFile(name)), settle(raw.readFile(name + TMP)), settle(raw.exists(name))]);
+      if (file.ok) return file.value;
+      if (!present.ok) throw present.error;
+      if (present.value) throw file.error;
+      if (tmp.ok) return tmp.value;
+      throw tmp.error;
     },
     write(name, text) {
       const prev = queues.get(name) ?? Promise.resolve();
