@@ -11,7 +11,7 @@ import { tsImport } from 'tsx/esm/api';
 import { launchChromium, root } from './lib-browser.mjs';
 
 const dataDir = process.env.TL_DATA_DIR ?? join(root, 'data');
-const distDir = join(root, 'dist');
+const distDir = process.env.TL_DIST_DIR ?? join(root, 'dist');
 const kFrame = 1000 / 60;
 
 if (!existsSync(join(distDir, 'index.html'))) {
@@ -61,12 +61,15 @@ const probe = () => {
     });
   };
   w.__frames = [];
+  // Each recording has its own token, so a loop left from the previous one stops instead of adding its frames.
+  let token = 0;
   w.__recordFrames = () => {
     w.__frames = [];
     w.__recording = true;
+    const mine = ++token;
     let last = performance.now();
     const tick = (t) => {
-      if (!w.__recording) return;
+      if (!w.__recording || mine !== token) return;
       w.__frames.push(t - last);
       last = t;
       requestAnimationFrame(tick);
@@ -78,6 +81,7 @@ const probe = () => {
   };
   w.__stopFrames = () => {
     w.__recording = false;
+    token++;
     return w.__frames;
   };
 };

@@ -355,11 +355,39 @@ test('the header follows the metrics sideways and the symbols follow them up and
   const r = row(2 + 20);
   expect((await box(symbolCell(2 + 20))).y).toBeCloseTo(s0.y - 1000 + 20 * 50, 0);
   expect((await box(r.getByRole('cell').first())).y).toBeCloseTo(s0.y - 1000 + 20 * 50, 0);
-  await expect(row(2)).toHaveCount(0);
 
   // Sideways over the header strip moves the metrics back.
   await page.mouse.move(p0.x, p0.y + 10);
   await page.mouse.wheel(-240, 0);
   await expect.poll(async () => (await box(price)).x).toBeCloseTo(p0.x, 0);
   expect((await box(r.getByRole('cell').first())).x).toBeCloseTo(p0.x, 0);
+
+  // Far down, the rows left behind are no longer built, and only a window of rows is.
+  await page.mouse.move(tb.x + 40, tb.y + 200);
+  await page.mouse.wheel(0, 3000);
+  await expect.poll(async () => t.evaluate((e) => e.scrollTop)).toBe(4000);
+  await expect(row(2)).toHaveCount(0);
+  await expect(row(2 + 80)).toHaveCount(1);
+  expect(await t.getByRole('row').count()).toBeLessThan(120);
+});
+
+test('every text of the table shows whole or ends in an ellipsis, never over the next cell', async ({ page, server }) => {
+  // The widest texts that are left unclipped, and longer ones that must be cut.
+  const rows: UniverseRow[] = [
+    { symbol: 'WWWWWW', name: 'Wide', class: 'mmmmmmmm', exch: 'NYSE', price: 99999, chg1d: 9.99, chgYTD: -99.99, pe: 9999, pb: 999.9, roe: -100, div: 99.9, rsi: 100, beta: -9.99, hi52: 99999, fromHi: -100, mcap: 999.9e9 },
+    { symbol: 'MMMMMMMMMMMMM', name: 'Long', class: 'closed-end-fund-units', exch: 'NYSE', price: 987654321.5, chg1d: -123.45, chgYTD: 12345.6, pe: 123456, pb: 12345.6, roe: 12345, div: 1234.5, rsi: 12345, beta: 123.456, hi52: 987654321, fromHi: -12345, mcap: 1e15 },
+  ];
+  server.override('/data/universe.json', JSON.stringify(rows));
+  const screen = await openScreener(page);
+  await expect(countLine(screen)).toHaveText('2 of 2');
+  const texts = await table(screen).evaluate((t) =>
+    [...t.querySelectorAll<HTMLElement>('[role="cell"], [role="rowheader"] b, [role="rowheader"] span')].map((e) => ({
+      text: e.textContent,
+      over: e.scrollWidth > e.clientWidth,
+      cut: getComputedStyle(e).textOverflow === 'ellipsis' && getComputedStyle(e).overflow === 'hidden',
+    })),
+  );
+  expect(texts.filter((x) => x.over && !x.cut).map((x) => x.text)).toEqual([]);
+  // The long ones are indeed too wide, so the check above has something to hold.
+  expect(texts.filter((x) => x.over).map((x) => x.text)).toEqual(expect.arrayContaining(['MMMMMMMMMMMMM', 'closed-end-fund-units', '$987,654,322']));
 });

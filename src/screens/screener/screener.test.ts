@@ -7,6 +7,7 @@ import { ScreenerPreset } from '../../store';
 import { kMetricsWidth, kScreenerColumns, n, screenerCsv } from './columns';
 import { applyPreset, comparator, filterRows, kStartState, knobsActive, presetOf, resetKnobs, screenerLists, screenerRows, sortBy, sortUniverse, themeLabel, type ScreenerState } from './filters';
 import { exportCsv, exportName, localStamp } from './exportCsv';
+import { covers, kAhead, kNear, kSmall, nextWindow, windowAround } from './rowWindow';
 import { assignSlots } from './slots';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
@@ -271,5 +272,59 @@ describe('row slots', () => {
       for (const [index, slot] of next) if (seen.has(index)) expect(slot).toBe(seen.get(index));
       seen = next;
     }
+  });
+});
+
+describe('row window', () => {
+  it.each([
+    ['at the top', 0, 11, 5000, { first: 0, last: 11 + kSmall }],
+    ['in the middle', 100, 11, 5000, { first: 100 - kSmall, last: 111 + kSmall }],
+    ['past the end, after the list shrank', 400, 11, 30, { first: 19 - kSmall, last: 30 }],
+    ['a list shorter than the viewport', 0, 11, 4, { first: 0, last: 4 }],
+    ['an empty list', 7, 11, 0, { first: 0, last: 0 }],
+  ])('a narrow window %s', (_, top, visible, count, want) => {
+    expect(windowAround(top, visible, count, kSmall)).toEqual(want);
+  });
+
+  it('widens on the first scroll, then keeps the same window until the viewport nears an edge', () => {
+    const count = 5000;
+    const visible = 11;
+    let w = windowAround(0, visible, count, kSmall);
+    w = nextWindow(w, 1, visible, count);
+    expect(w).toEqual({ first: 0, last: 1 + visible + kAhead });
+    let rebuilds = 0;
+    for (let top = 1; top < 1000; top++) {
+      const next = nextWindow(w, top, visible, count);
+      if (next !== w) rebuilds++;
+      w = next;
+      // Every row in view is built, with a margin below it while scrolling down.
+      expect(w.first).toBeLessThanOrEqual(top);
+      expect(w.last - (top + visible)).toBeGreaterThanOrEqual(kNear - 1);
+    }
+    // One rebuild for every (kAhead - kNear) rows travelled, not one a row.
+    expect(rebuilds).toBeLessThanOrEqual(Math.ceil(1000 / (kAhead - kNear)));
+    // Back up: the margin above holds too.
+    for (let top = 999; top >= 0; top--) {
+      w = nextWindow(w, top, visible, count);
+      expect(w.last).toBeGreaterThanOrEqual(top + visible);
+      expect(top - w.first >= kNear - 1 || w.first === 0).toBe(true);
+    }
+  });
+
+  it('stays put at the ends of the list', () => {
+    const end = windowAround(4990, 11, 5000, kAhead);
+    expect(end.last).toBe(5000);
+    expect(nextWindow(end, 4989, 11, 5000)).toBe(end);
+    const start = windowAround(0, 11, 5000, kAhead);
+    expect(nextWindow(start, 0, 11, 5000)).toBe(start);
+  });
+
+  it.each([
+    [{ first: 10, last: 30 }, 10, 11, 5000, true],
+    [{ first: 10, last: 30 }, 9, 11, 5000, false],
+    [{ first: 10, last: 30 }, 20, 11, 5000, false],
+    [{ first: 0, last: 12 }, 0, 20, 12, true],
+  ])('%o covers a viewport at %i of %i rows (of %i): %s', (w, top, visible, count, want) => {
+    expect(covers(w, top, visible, count)).toBe(want);
   });
 });
