@@ -89,7 +89,10 @@ export async function restartWithFiles(page: Page, files: Record<string, string>
 }
 
 export async function openDrawer(page: Page): Promise<Locator> {
+  // Until its opening move ends the menu ignores a back press, as the toolkit's menus do; tests press back at once.
+  const opened = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionDidOpen', () => resolve(), { once: true })));
   await page.getByRole('button', { name: 'Menu', exact: true }).filter({ visible: true }).click();
+  await opened;
   const d = drawer(page);
   await expect(d).toHaveClass(/show-menu/);
   await expect(d.getByRole('button', { name: 'Compare' })).toBeInViewport();
