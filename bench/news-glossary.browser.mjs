@@ -80,7 +80,7 @@ try {
   // (b) Glossary keystrokes: the text grows a letter at a time, then shrinks again.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.getByRole('tab', { name: 'Glossary' }).click();
-  const field = page.getByRole('textbox', { name: 'Search terms' });
+  const field = page.getByRole('searchbox', { name: 'Search terms' });
   await field.waitFor();
   await page.waitForTimeout(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

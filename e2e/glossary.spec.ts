@@ -16,7 +16,7 @@ const sampleGlossary = (): TermRow[] => JSON.parse(readFileSync('data/tesklyn/da
 
 const glossary = (page: Page) => tabScreen(page, 'Glossary');
 const strip = (page: Page) => glossary(page).getByRole('region', { name: 'Start here' });
-const field = (page: Page) => glossary(page).getByRole('textbox', { name: 'Search terms' });
+const field = (page: Page) => glossary(page).getByRole('searchbox', { name: 'Search terms' });
 const entries = (page: Page) => glossary(page).getByRole('list', { name: 'Terms' }).locator('article');
 
 async function openGlossary(page: Page) {

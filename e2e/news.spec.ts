@@ -179,7 +179,7 @@ test.describe('bad input', () => {
       await expect(news(page).getByText('Could not load news')).toBeVisible();
       await expect(news(page).getByRole('marquee', { name: 'News tape' })).toBeVisible();
       await page.getByRole('tab', { name: 'Glossary', exact: true }).click();
-      await expect(tabScreen(page, 'Glossary').getByRole('textbox', { name: 'Search terms' })).toBeVisible();
+      await expect(tabScreen(page, 'Glossary').getByRole('searchbox', { name: 'Search terms' })).toBeVisible();
     });
   }
 

@@ -2,11 +2,10 @@ import { useRef, useState, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonContent } from '@ionic/react';
 import { IonModal } from './sheet';
-import { searchOutline } from 'ionicons/icons';
 import { fmtPrice } from '../data/fmt';
 import { pickerNotifier, type PickerRequest } from './InstrumentPicker';
 import { nothingMatches, pickerMatches } from './pickerFilter';
-import { Icon } from '../app/icon';
+import { SearchField } from './SearchField';
 
 /** The picker sheet, mounted by `PickerHost` once the first request comes. */
 export function PickerSheet() {
@@ -68,21 +67,7 @@ function PickerBody({
           {listed.length}
         </span>
       </div>
-      <label className="tl-picker-field">
-        <Icon icon={searchOutline} />
-        <input
-          ref={inputRef}
-          type="search"
-          value={query}
-          placeholder="Symbol or name"
-          aria-label="Symbol or name"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="search"
-          onChange={(e) => setQuery(e.target.value)}
-        />
-      </label>
+      <SearchField className="tl-picker-field" label="Symbol or name" value={query} onChange={setQuery} inputRef={inputRef} />
       <IonContent className="tl-picker-list">
         {listed.length === 0 ? (
           <div className="tl-picker-empty">{nothingMatches(query)}</div>

@@ -1,10 +1,11 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { closeOutline, searchOutline, sparkles } from 'ionicons/icons';
+import { closeOutline, sparkles } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { fetchGlossary, type Term } from '../../data/feeds';
 import { tlAppBar } from '../../app/appBar';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
+import { SearchField } from '../../views/SearchField';
 import { SectionHead } from '../../views/SectionHead';
 import {
   alignedOffset,
@@ -164,27 +165,20 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
       <div className="tl-page tl-gl-page">
         {/* Kept in the page while searching, only hidden, so the first and last letters do not rebuild it. */}
         <EssentialsStrip terms={strip} onJump={jumpTo} hidden={q !== ''} />
-        <label className="tl-gl-search">
-          <Icon icon={searchOutline} />
-          <input
-            type="text"
-            value={search}
-            placeholder="Search terms"
-            aria-label="Search terms"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="search"
-            onChange={(e) => setSearch(e.target.value)}
-            // The list already follows every keystroke; the search key only puts the keyboard away.
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') e.currentTarget.blur();
-            }}
-          />
+        <SearchField
+          className="tl-gl-search"
+          label="Search terms"
+          value={search}
+          onChange={setSearch}
+          // The list already follows every keystroke; the search key only puts the keyboard away.
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') e.currentTarget.blur();
+          }}
+        >
           <button type="button" className="tl-gl-clear" title="Clear" aria-label="Clear" onClick={clear} hidden={q === ''}>
             <Icon icon={closeOutline} />
           </button>
-        </label>
+        </SearchField>
         {rows.length === 0 ? <p className="tl-gl-message tl-gl-nothing">Nothing matches that search.</p> : null}
         <div ref={listTop} className="tl-gl-rows" style={{ height: virtualizer.getTotalSize() }} role="list" aria-label="Terms">
           {items.map((v) => {

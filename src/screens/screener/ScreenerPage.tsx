@@ -3,7 +3,7 @@ import { useStore } from '@nanostores/react';
 import { IonButton } from '@ionic/react';
 import { Range } from '../../views/ionControls';
 import { showMessage } from '../../views/messageBar';
-import { bookmarkOutline, chevronDown, chevronUp, optionsOutline, searchOutline, shareSocialOutline } from 'ionicons/icons';
+import { bookmarkOutline, chevronDown, chevronUp, optionsOutline, shareSocialOutline } from 'ionicons/icons';
 import { tlAppBar } from '../../app/appBar';
 import { useMarketScope } from '../../app/loader';
 import { pageDepth } from '../../app/nav';
@@ -19,6 +19,7 @@ import { ScreenerTable } from './ScreenerTable';
 import { apply, current, screenerStateNotifier, updateScreener } from './state';
 import './screener.css';
 import { Icon } from '../../app/icon';
+import { SearchField } from '../../views/SearchField';
 
 const set = (patch: Partial<ScreenerState>) => updateScreener((s) => ({ ...s, ...patch }));
 
@@ -73,7 +74,7 @@ export function ScreenerPage() {
       {tlAppBar('Screener')}
       <div className="tl-scr-page">
         <div className="tl-scr-top">
-          <SearchField query={s.query} />
+          <QueryField query={s.query} />
           <ChipStrip lists={lists} cls={s.cls} />
           <FilterHeader active={active} open={s.filtersOpen} />
           {s.filtersOpen ? <FilterPanel s={s} exchanges={lists.exchanges} active={active} /> : null}
@@ -109,23 +110,8 @@ const ChipStrip = memo(function ChipStrip({ lists, cls }: { lists: ScreenerLists
   );
 });
 
-const SearchField = memo(function SearchField({ query }: { query: string }) {
-  return (
-    <label className="tl-scr-search">
-      <Icon icon={searchOutline} />
-      <input
-        type="search"
-        value={query}
-        placeholder="Search symbol or name"
-        aria-label="Search symbol or name"
-        autoComplete="off"
-        autoCorrect="off"
-        spellCheck={false}
-        enterKeyHint="search"
-        onChange={(e) => set({ query: e.target.value })}
-      />
-    </label>
-  );
+const QueryField = memo(function QueryField({ query }: { query: string }) {
+  return <SearchField label="Search symbol or name" value={query} onChange={(text) => set({ query: text })} />;
 });
 
 const FilterHeader = memo(function FilterHeader({ active, open }: { active: boolean; open: boolean }) {
