@@ -99,7 +99,6 @@ export async function openDrawer(page: Page): Promise<Locator> {
   return d;
 }
 
-/** Removes cached downloads (not the user's files) whose name contains `part`; every one when omitted. */
 /** Paths in the browser's file store (Capacitor's web filesystem). */
 async function storedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -130,6 +129,7 @@ export async function cacheSettled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Removes cached downloads (not the user's files) whose name contains `part`; every one when omitted. */
 export async function dropCache(page: Page, part = ''): Promise<void> {
   await cacheSettled(page);
   await page.evaluate(async (needle) => {

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef } from 'react';
 import { useStore } from '@nanostores/react';
 import { useAfterFirstFrame } from './afterFirstFrame';
 import { DrawerSlot } from './drawer';
@@ -19,7 +19,8 @@ export function Shell() {
   const depth = usePageDepth();
   const tabs = screens().tabs;
   // The first frame draws the shown tab alone; the others are created right after it, behind input.
-  const [shown] = useState(() => new Set([tab]));
+  // Tabs shown before the others are created stay created.
+  const shown = useRef(new Set<number>()).current;
   const allMounted = useAfterFirstFrame();
   shown.add(tab);
   useEffect(() => {

@@ -136,8 +136,7 @@ function utcMs(f: IsoDateTime): number {
 }
 
 // Temporal's instants lie within 10^8 days of the epoch; wall times may reach one day further.
-const kLimitMs = 1e8 * DAY_MS;
-export const kInstantLimitMs = kLimitMs;
+export const kInstantLimitMs = 1e8 * DAY_MS;
 
 /**
  * The instant of a text with a UTC designator or a numeric offset, as `Temporal.Instant.from` reads it
@@ -148,7 +147,7 @@ export function isoOffsetInstantMs(text: string): number | undefined {
   if (!f || !f.hasTime || (!f.utc && f.offsetNs === undefined)) return undefined;
   const wallNs = BigInt(utcMs(f)) * 1_000_000n + BigInt(f.ns);
   const ns = wallNs - BigInt(f.offsetNs ?? 0);
-  const limit = BigInt(kLimitMs) * 1_000_000n;
+  const limit = BigInt(kInstantLimitMs) * 1_000_000n;
   if (ns > limit || ns < -limit) return undefined;
   const ms = ns / 1_000_000n;
   return Number(ns < 0n && ns % 1_000_000n !== 0n ? ms - 1n : ms);
@@ -160,12 +159,19 @@ export function isoWallTime(text: string): IsoDateTime | undefined {
   if (!f || f.utc) return undefined;
   // PlainDateTime's own range: one day beyond the instants' on either side.
   const ms = utcMs(f);
-  if (ms > kLimitMs + DAY_MS - 1 || ms < -kLimitMs - DAY_MS + 1) return undefined;
+  if (ms > kInstantLimitMs + DAY_MS - 1 || ms < -kInstantLimitMs - DAY_MS + 1) return undefined;
   return f;
 }
 
-let engineZone: string | undefined;
+let ownZone: string | undefined;
 
+/** The JavaScript engine's own zone, the one whose local time a Date reads (read once: the first read is slow). */
+export function engineZone(): string {
+  ownZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return ownZone;
+}
+
+// Built per call: only a zone other than the engine's own comes here, which the apps' platforms never give.
 function offsetFormatter(zone: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', {
     timeZone: zone,
@@ -197,8 +203,7 @@ function zoneOffsetMs(fmt: Intl.DateTimeFormat, t: number): number {
  */
 export function wallTimeMs(f: IsoDateTime, zone: string): number {
   const wall = utcMs(f);
-  engineZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
-  if (zone === engineZone) {
+  if (zone === engineZone()) {
     const d = new Date(0);
     d.setFullYear(f.year, f.month - 1, f.day);
     d.setHours(f.hour, f.minute, f.second, f.ms);

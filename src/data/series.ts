@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { platform } from '../platform';
 import { fetchHistory } from './history';
+import { engineZone } from './isoInstant';
 
 /** Dated closing prices: `dates` (YYYY-MM-DD) and `values`, of equal length. */
 export interface Series {
@@ -23,8 +24,6 @@ export interface Rebased {
   readonly lines: ReadonlyMap<string, readonly number[]>;
 }
 
-let engineZone: string | undefined;
-
 function deviceZone(): string | undefined {
   try {
     return platform().timeZone();
@@ -43,8 +42,7 @@ function ymd(year: number, month: number, day: number): string {
  * the Date's local fields are used, which is far faster than a zone conversion per bar.
  */
 export function isoIn(zone: string | undefined): (t: Date) => string {
-  engineZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
-  if (zone !== undefined && zone !== engineZone) {
+  if (zone !== undefined && zone !== engineZone()) {
     try {
       Temporal.Now.instant().toZonedDateTimeISO(zone);
       return (t) => {

@@ -13,18 +13,16 @@ export function Marquee({ label, children }: { label: string; children: readonly
   const firstRow = useRef<HTMLDivElement>(null);
   const empty = children.length === 0;
   const copies = useAfterFirstFrame();
-  const copiesRef = useRef(false);
-  copiesRef.current = copies;
 
+  // Runs once the copies are in, so the first measure sees the whole row.
   useEffect(() => {
-    if (empty) return;
+    if (empty || !copies) return;
     let width = 0;
     let offset = 0;
     let previous = 0;
     let started: number | undefined;
     let frame = 0;
     const measure = () => {
-      if (!copiesRef.current) return;
       const w = firstRow.current?.getBoundingClientRect().width ?? 0;
       if (w > 0 && w !== width) width = w;
     };
@@ -45,23 +43,20 @@ export function Marquee({ label, children }: { label: string; children: readonly
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [empty]);
+  }, [empty, copies]);
 
   if (empty) return null;
-  const row = (copy: number) => (
-    <div className="tl-marquee-row" ref={copy === 0 ? firstRow : undefined} aria-hidden={copy > 0 || undefined}>
-      <div className="tl-marquee-seq">{children}</div>
-      {copies ? (
-        <div className="tl-marquee-seq" aria-hidden="true" inert>
-          {children}
-        </div>
-      ) : null}
-    </div>
-  );
   return (
     <div className="tl-marquee" role="marquee" aria-label={label}>
       <div className="tl-marquee-track" ref={track}>
-        {row(0)}
+        <div className="tl-marquee-row" ref={firstRow}>
+          <div className="tl-marquee-seq">{children}</div>
+          {copies ? (
+            <div className="tl-marquee-seq" aria-hidden="true" inert>
+              {children}
+            </div>
+          ) : null}
+        </div>
         {copies ? (
           <div className="tl-marquee-row" aria-hidden="true" inert>
             <div className="tl-marquee-seq">{children}</div>
