@@ -95,6 +95,23 @@ test('the tape moves every frame and wraps within the width of its content', asy
   expect(wrapped).toBe(true);
 });
 
+test('the tape stands still while its tab is hidden and moves on when it is shown again', async ({ page, server }) => {
+  server.override('/data/universe.json', JSON.stringify([{ symbol: 'ONE', name: 'Only', class: 'etf', price: 12.5, chg1d: 1.5 }]));
+  await page.clock.install();
+  await openMarkets(page);
+  // By CSS: a hidden tab is out of the accessibility tree.
+  const track = page.locator('section[aria-label="Markets"] [role="marquee"][aria-label="Ticker tape"] .tl-marquee-track');
+  const offset = () => track.evaluate((el) => -new DOMMatrix(getComputedStyle(el).transform).m41);
+  await page.clock.runFor(500);
+  await selectTab(page, 'Screener');
+  const hidden = await offset();
+  await page.clock.runFor(2000);
+  expect(await offset()).toBe(hidden);
+  await selectTab(page, 'Markets');
+  await page.clock.runFor(1000);
+  expect(await offset()).toBeGreaterThan(hidden + 20);
+});
+
 test('pinning from a tile updates every star and the watchlist at once', async ({ page }) => {
   const markets = await openMarkets(page);
   const watchlist = markets.getByRole('region', { name: 'My watchlist' });

@@ -31,8 +31,7 @@ export function Marquee({ label, children }: { label: string; children: readonly
       started ??= now;
       const elapsed = (now - started) / 1000;
       const el = track.current;
-      // A strip in a hidden tab or under a pushed page stays still: moving it costs style work every frame for nothing.
-      if (!el || el.closest('[inert]')) return;
+      if (!el) return;
       if (width === 0) {
         measure();
         return;
@@ -41,8 +40,21 @@ export function Marquee({ label, children }: { label: string; children: readonly
       previous = elapsed;
       el.style.transform = `translate3d(${-offset}px,0,0)`;
     };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    // A strip in a hidden tab or under a pushed page has no frame loop at all: even an idle loop costs
+    // every frame of whatever is shown, a fling of the screener for one.
+    const startOrStop = () => {
+      if (track.current?.closest('[inert]')) {
+        cancelAnimationFrame(frame);
+        frame = 0;
+      } else if (frame === 0) frame = requestAnimationFrame(tick);
+    };
+    const inert = new MutationObserver(startOrStop);
+    inert.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+    startOrStop();
+    return () => {
+      inert.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [empty, copies]);
 
   if (empty) return null;
