@@ -96,12 +96,14 @@ async function openPage(browser, url) {
   return { ctx, page, cdp };
 }
 
-const table = (page) => page.getByRole('region', { name: 'Screener', exact: true }).getByRole('table', { name: 'Screener results' });
+const tab = (page) => page.getByRole('region', { name: 'Screener', exact: true });
+// The symbol cells live in the frozen column beside the table element; both scroll in one container.
+const scroller = (page) => tab(page).locator('.tl-scr-table');
 
 async function keystrokes(browser, url) {
   const { ctx, page, cdp } = await openPage(browser, url);
   await page.getByRole('tab', { name: 'Screener', exact: true }).click();
-  await table(page).getByRole('rowheader').first().waitFor();
+  await tab(page).getByRole('rowheader').first().waitFor();
   const search = page.getByRole('searchbox', { name: 'Search symbol or name' });
   await search.focus();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -136,8 +138,8 @@ async function keystrokes(browser, url) {
 async function fling(browser, url) {
   const { ctx, page, cdp } = await openPage(browser, url);
   await page.getByRole('tab', { name: 'Screener', exact: true }).click();
-  await table(page).getByRole('rowheader').first().waitFor();
-  const box = await table(page).boundingBox();
+  await tab(page).getByRole('rowheader').first().waitFor();
+  const box = await scroller(page).boundingBox();
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -156,9 +158,10 @@ async function fling(browser, url) {
     await page.evaluate(() => window.__recordFrames());
     for (const [dx, dy] of moves) await gesture(dx, dy);
     await page.waitForTimeout(300);
-    frames[name] = stats(await page.evaluate(() => window.__stopFrames()));
+    const recorded = await page.evaluate(() => window.__stopFrames());
+    frames[name] = { ...stats(recorded), over: recorded.filter((t) => t > kFrame + 0.5).length / recorded.length };
   }
-  const at = await table(page).evaluate((e) => ({ top: Math.round(e.scrollTop), left: Math.round(e.scrollLeft) }));
+  const at = await scroller(page).evaluate((e) => ({ top: Math.round(e.scrollTop), left: Math.round(e.scrollLeft) }));
   await ctx.close();
   return { ...frames, at };
 }
@@ -205,8 +208,9 @@ try {
   const fl = await withServer(5000, (url) => fling(browser, url));
   console.log(`5,000 instruments, fling frames (ended at scrollTop ${fl.at.top}, scrollLeft ${fl.at.left}):`);
   console.log('  ' + line('no fling, the tab at rest (ms)', fl.idle, kFrame, 'p95'));
-  console.log('  ' + line('vertical frame time (ms)', fl.vertical, kFrame, 'p95'));
-  console.log('  ' + line('sideways frame time (ms)', fl.sideways, kFrame, 'p95'));
+  const over = (st) => `   ${(st.over * 100).toFixed(1)}% of frames over one frame`;
+  console.log('  ' + line('vertical frame time (ms)', fl.vertical, kFrame, 'p95') + over(fl.vertical));
+  console.log('  ' + line('sideways frame time (ms)', fl.sideways, kFrame, 'p95') + over(fl.sideways));
   }
   if (!only || only === 'tap') {
   const fp = await withServer(10000, (url) => firstPaint(browser, url));

@@ -37,13 +37,17 @@ async function openScreener(page: Page): Promise<Locator> {
 }
 
 const table = (screen: Locator) => screen.getByRole('table', { name: 'Screener results' });
-const shownSymbols = (screen: Locator) => table(screen).getByRole('rowheader').locator('b').allTextContents();
+/** The symbol cells in list order: the pool adds them where it has room, and the rows' aria-owns give the order. */
+const shownSymbols = (screen: Locator) =>
+  screen.getByRole('rowheader').evaluateAll((hs) => hs.sort((a, b) => Number((a as HTMLElement).dataset.row) - Number((b as HTMLElement).dataset.row)).map((h) => h.querySelector('b')!.textContent!));
+/** The scroll container: the table and, beside it, the frozen symbol column. */
+const scroller = (screen: Locator) => screen.locator('.tl-scr-table');
 const countLine = (screen: Locator) => screen.getByText(/^\d+ of \d+$/);
 const chip = (screen: Locator, label: string) => screen.getByRole('group', { name: 'Classes and themes' }).getByRole('button', { name: label, exact: true });
 const header = (screen: Locator, label: string) => table(screen).getByRole('columnheader', { name: label, exact: true });
 /** The metric half of the row whose frozen symbol cell names that symbol. */
 async function metricRow(screen: Locator, symbol: string): Promise<Locator> {
-  const row = await table(screen).getByRole('rowheader', { name: new RegExp('^' + symbol.replace(/[\^$.]/g, '\\$&')) }).getAttribute('data-row');
+  const row = await screen.getByRole('rowheader', { name: new RegExp('^' + symbol.replace(/[\^$.]/g, '\\$&')) }).getAttribute('data-row');
   return table(screen).locator(`[role="row"][aria-rowindex="${row}"]`);
 }
 const slider = (screen: Locator, label: string) => screen.getByRole('slider', { name: label });
@@ -77,7 +81,7 @@ test.describe('screener on a small universe', () => {
     const chips = await screen.getByRole('group', { name: 'Classes and themes' }).getByRole('button').allTextContents();
     expect(chips).toEqual(['All', 'AI', 'CRYPTO', 'GOLD', 'VALUE', 'Commodity', 'Crypto', 'ETF', 'FX', 'World Index', 'spac', 'US Stock']);
     await expect(chip(screen, 'All')).toHaveAttribute('aria-pressed', 'true');
-    await expect(table(screen).getByRole('rowheader', { name: /^HTM/ })).toHaveText('HTMspac');
+    await expect(screen.getByRole('rowheader', { name: /^HTM/ })).toHaveText('HTMspac');
     await expect((await metricRow(screen, 'HTM')).getByRole('cell').nth(1)).toHaveText('+5.00%');
     await expect(page.locator('img')).toHaveCount(0);
     const evl = await metricRow(screen, 'EVL');
@@ -281,7 +285,7 @@ test.describe('screener on a small universe', () => {
 
   test('a symbol opens its instrument page over the screener', async ({ page }) => {
     const screen = await openScreener(page);
-    await table(screen).getByRole('rowheader', { name: /^BTC/ }).getByRole('button').click();
+    await screen.getByRole('rowheader', { name: /^BTC/ }).getByRole('button').click();
     await expect(page).toHaveURL(/#\/ticker\/BTC$/);
   });
 });
@@ -331,7 +335,8 @@ test('the header follows the metrics sideways and the symbols follow them up and
   const price = header(screen, 'Price');
   const symbolHead = header(screen, 'Symbol');
   const row = (k: number) => t.locator(`[role="row"][aria-rowindex="${k}"]`);
-  const symbolCell = (k: number) => t.locator(`[role="rowheader"][data-row="${k}"]`);
+  const symbolCell = (k: number) => screen.locator(`[role="rowheader"][data-row="${k}"]`);
+  const scrollTop = () => scroller(screen).evaluate((e) => e.scrollTop);
   const firstCell = (k: number) => row(k).getByRole('cell').first();
   const tb = await box(t);
   const p0 = await box(price);
@@ -350,7 +355,7 @@ test('the header follows the metrics sideways and the symbols follow them up and
   // Up and down over the symbols: the metric rows move with them, the header stays.
   await page.mouse.move(tb.x + 40, tb.y + 200);
   await page.mouse.wheel(0, 1000);
-  await expect.poll(async () => t.evaluate((e) => e.scrollTop)).toBe(1000);
+  await expect.poll(scrollTop).toBe(1000);
   expect((await box(price)).y).toBeCloseTo(p0.y, 0);
   const r = row(2 + 20);
   expect((await box(symbolCell(2 + 20))).y).toBeCloseTo(s0.y - 1000 + 20 * 50, 0);
@@ -365,10 +370,47 @@ test('the header follows the metrics sideways and the symbols follow them up and
   // Far down, the rows left behind are no longer built, and only a window of rows is.
   await page.mouse.move(tb.x + 40, tb.y + 200);
   await page.mouse.wheel(0, 3000);
-  await expect.poll(async () => t.evaluate((e) => e.scrollTop)).toBe(4000);
+  await expect.poll(scrollTop).toBe(4000);
   await expect(row(2)).toHaveCount(0);
   await expect(row(2 + 80)).toHaveCount(1);
   expect(await t.getByRole('row').count()).toBeLessThan(120);
+});
+
+test('to assistive technology each row starts with its symbol and the rows keep list order after scrolling back', async ({ page }) => {
+  const screen = await openScreener(page);
+  const wheel = async (dy: number) => {
+    const b = (await scroller(screen).boundingBox())!;
+    await page.mouse.move(b.x + 200, b.y + 200);
+    await page.mouse.wheel(0, dy);
+  };
+  // Down far enough to hand rows on, then back up, so rows have been added out of list order.
+  await wheel(3000);
+  await expect.poll(() => scroller(screen).evaluate((e) => e.scrollTop)).toBe(3000);
+  await wheel(-2600);
+  await expect.poll(() => scroller(screen).evaluate((e) => e.scrollTop)).toBe(400);
+  await expect(screen.locator('[role="row"][aria-rowindex="2"]')).toHaveCount(1);
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const group = nodes.find((n) => n.role?.value === 'rowgroup' && (n.childIds ?? []).length > 2)!;
+  const rows = group.childIds!.map((id) => byId.get(id)!);
+  // The tree's rows, by the aria-rowindex of the element behind each.
+  const indexes: number[] = [];
+  for (const row of rows) {
+    const { node } = await cdp.send('DOM.describeNode', { backendNodeId: row.backendDOMNodeId! });
+    const attrs = node.attributes ?? [];
+    indexes.push(Number(attrs[attrs.indexOf('aria-rowindex') + 1]));
+  }
+  expect(indexes).toEqual(indexes.map((_, k) => indexes[0] + k));
+  const symbolOf = new Map(await screen.getByRole('rowheader').evaluateAll((hs) => hs.map((h) => [Number((h as HTMLElement).dataset.row), h.querySelector('b')!.textContent!] as const)));
+  expect([...symbolOf.keys()].sort((x, y) => x - y)).toEqual(indexes);
+  const index = (row: (typeof rows)[number]) => indexes[rows.indexOf(row)];
+  for (const row of rows) {
+    const [first, ...rest] = row.childIds!.map((id) => byId.get(id)!);
+    expect(first.role?.value).toBe('rowheader');
+    expect(first.name?.value).toMatch(new RegExp('^' + symbolOf.get(index(row))!.replace(/[\^$.]/g, '\\$&') + ' '));
+    expect(rest.map((c) => c.role?.value)).toEqual(Array(12).fill('cell'));
+  }
 });
 
 test('every text of the table shows whole or ends in an ellipsis, never over the next cell', async ({ page, server }) => {
@@ -380,7 +422,7 @@ test('every text of the table shows whole or ends in an ellipsis, never over the
   server.override('/data/universe.json', JSON.stringify(rows));
   const screen = await openScreener(page);
   await expect(countLine(screen)).toHaveText('2 of 2');
-  const texts = await table(screen).evaluate((t) =>
+  const texts = await scroller(screen).evaluate((t) =>
     [...t.querySelectorAll<HTMLElement>('[role="cell"], [role="rowheader"] b, [role="rowheader"] span')].map((e) => ({
       text: e.textContent,
       over: e.scrollWidth > e.clientWidth,

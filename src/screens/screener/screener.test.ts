@@ -7,8 +7,7 @@ import { ScreenerPreset } from '../../store';
 import { kMetricsWidth, kScreenerColumns, n, screenerCsv } from './columns';
 import { applyPreset, comparator, filterRows, kStartState, knobsActive, presetOf, resetKnobs, screenerLists, screenerRows, sortBy, sortUniverse, themeLabel, type ScreenerState } from './filters';
 import { exportCsv, exportName, localStamp } from './exportCsv';
-import { covers, kAhead, kNear, kSmall, nextWindow, windowAround } from './rowWindow';
-import { assignSlots } from './slots';
+import { covers, kAhead, kBehind, kNear, kSmall, nextWindow, windowAround } from './rowPool';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
 
@@ -258,23 +257,6 @@ describe('the export file', () => {
   });
 });
 
-describe('row slots', () => {
-  it('keep the slot of a row still shown and hand a freed slot to the row coming in', () => {
-    const pool = new Map<number, number>();
-    const window = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, k) => a + k);
-    let seen = new Map(assignSlots(pool, window(0, 4)));
-    expect([...seen.values()]).toEqual([0, 1, 2, 3, 4]);
-    for (const [a, b] of [[1, 5], [3, 8], [4, 7], [2, 9], [40, 45]]) {
-      const next = new Map(assignSlots(pool, window(a, b)));
-      const slots = [...next.values()];
-      expect(new Set(slots).size).toBe(slots.length);
-      expect(Math.max(...slots)).toBeLessThan(Math.max(slots.length, seen.size) + 1);
-      for (const [index, slot] of next) if (seen.has(index)) expect(slot).toBe(seen.get(index));
-      seen = next;
-    }
-  });
-});
-
 describe('row window', () => {
   it.each([
     ['at the top', 0, 11, 5000, { first: 0, last: 11 + kSmall }],
@@ -286,37 +268,42 @@ describe('row window', () => {
     expect(windowAround(top, visible, count, kSmall)).toEqual(want);
   });
 
-  it('widens on the first scroll, then keeps the same window until the viewport nears an edge', () => {
+
+  it('reaches far ahead in the direction of travel and keeps the same window until the viewport nears its edge', () => {
     const count = 5000;
     const visible = 11;
-    let w = windowAround(0, visible, count, kSmall);
-    w = nextWindow(w, 1, visible, count);
+    let w = nextWindow(windowAround(0, visible, count, kSmall), 1, 0, visible, count);
     expect(w).toEqual({ first: 0, last: 1 + visible + kAhead });
     let rebuilds = 0;
-    for (let top = 1; top < 1000; top++) {
-      const next = nextWindow(w, top, visible, count);
+    for (let top = 2; top < 1000; top++) {
+      const next = nextWindow(w, top, top - 1, visible, count);
       if (next !== w) rebuilds++;
       w = next;
-      // Every row in view is built, with a margin below it while scrolling down.
-      expect(w.first).toBeLessThanOrEqual(top);
-      expect(w.last - (top + visible)).toBeGreaterThanOrEqual(kNear - 1);
+      expect(covers(w, top, visible, count)).toBe(true);
+      expect(w.last - (top + visible)).toBeGreaterThanOrEqual(kNear);
     }
     // One rebuild for every (kAhead - kNear) rows travelled, not one a row.
     expect(rebuilds).toBeLessThanOrEqual(Math.ceil(1000 / (kAhead - kNear)));
-    // Back up: the margin above holds too.
-    for (let top = 999; top >= 0; top--) {
-      w = nextWindow(w, top, visible, count);
-      expect(w.last).toBeGreaterThanOrEqual(top + visible);
-      expect(top - w.first >= kNear - 1 || w.first === 0).toBe(true);
+    // Turning back, the first rebuild puts the long side above; going on up keeps the margin there.
+    let turned = false;
+    for (let top = 998; top >= 0; top--) {
+      const next = nextWindow(w, top, top + 1, visible, count);
+      if (next !== w && !turned) {
+        expect(next).toEqual({ first: top - kAhead, last: top + visible + kBehind });
+        turned = true;
+      }
+      w = next;
+      expect(covers(w, top, visible, count)).toBe(true);
+      expect(top - w.first >= kNear || w.first === 0).toBe(true);
     }
+    expect(turned).toBe(true);
   });
 
   it('stays put at the ends of the list', () => {
-    const end = windowAround(4990, 11, 5000, kAhead);
-    expect(end.last).toBe(5000);
-    expect(nextWindow(end, 4989, 11, 5000)).toBe(end);
-    const start = windowAround(0, 11, 5000, kAhead);
-    expect(nextWindow(start, 0, 11, 5000)).toBe(start);
+    const end = { first: 5000 - 11 - kAhead, last: 5000 };
+    expect(nextWindow(end, 4989, 4988, 11, 5000)).toBe(end);
+    const start = { first: 0, last: 11 + kAhead };
+    expect(nextWindow(start, 0, 1, 11, 5000)).toBe(start);
   });
 
   it.each([

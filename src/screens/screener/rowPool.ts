@@ -1,0 +1,219 @@
+import { dirKey } from '../../app/theme';
+import type { Instrument } from '../../data/instrument';
+import { classLabel } from '../../views/classLabels';
+import { kRowHeight, kScreenerColumns } from './columns';
+
+/** The rows built, [first, last). */
+export interface RowWindow {
+  readonly first: number;
+  readonly last: number;
+}
+
+/** Rows built ahead of the viewport, in the direction it scrolls. */
+export const kAhead = 56;
+/** Rows kept behind it, for a small move back. */
+export const kBehind = 8;
+/** The window is rebuilt when the viewport comes within this many rows of its edge ahead: about what a fast fling covers while a rebuild runs. */
+export const kNear = 12;
+/** Rows built beyond each edge right after the list changes, so a keystroke builds little; the first scroll widens it. */
+export const kSmall = 1;
+
+/** The window of `margin` rows either side of a viewport of `visible` rows starting at row `top`. */
+export function windowAround(top: number, visible: number, count: number, margin: number): RowWindow {
+  const t = Math.max(0, Math.min(top, count - visible));
+  return { first: Math.max(0, t - margin), last: Math.min(count, t + visible + margin) };
+}
+
+/**
+ * The rows to build for a viewport now at row `top`, coming from `from`: the same window (the same
+ * object) while the viewport stays clear of its edge ahead, else a new one reaching far ahead. A frame
+ * that changes rows costs several times one that only scrolls, so rows are built many at once and seldom.
+ */
+export function nextWindow(w: RowWindow, top: number, from: number, visible: number, count: number): RowWindow {
+  const t = Math.max(0, Math.min(top, count - visible));
+  const above = w.first === 0 ? Infinity : t - w.first;
+  const below = w.last >= count ? Infinity : w.last - (t + visible);
+  const down = top >= from;
+  if ((down ? below : above) >= kNear && (down ? above : below) >= 0) return w;
+  const [before, after] = down ? [kBehind, kAhead] : [kAhead, kBehind];
+  return { first: Math.max(0, t - before), last: Math.min(count, t + visible + after) };
+}
+
+/** Whether the window holds every row of a viewport of `visible` rows at `top`. */
+export function covers(w: RowWindow, top: number, visible: number, count: number): boolean {
+  return (w.first <= top || w.first === 0) && (w.last >= top + visible || w.last >= count);
+}
+
+const kBase = 'tl-scr-cell';
+const kSigned = { kUp: kBase + ' tl-scr-signed tl-scr-up', kDown: kBase + ' tl-scr-signed tl-scr-down', kTextDim: kBase + ' tl-scr-signed tl-scr-dim' } as const;
+// A clip costs every cell its own paint chunk, so only a text that might not fit is clipped (with its
+// ellipsis). The counts allow for the widest glyphs of each text: 10 px a character for figures and
+// signs at 13 px, 14.5 px for capitals at 14 px bold, 11 px for letters at 11 px.
+const cellFits = kScreenerColumns.map((c) => Math.floor((c.width - 12) / 10));
+const kSymbolFits = 6;
+const kClassFits = 8;
+const clipped = (base: string, text: string, fits: number) => (text.length > fits ? base + ' tl-scr-clip' : base);
+
+interface PooledRow {
+  readonly row: HTMLDivElement;
+  readonly head: HTMLDivElement;
+  readonly symbol: HTMLElement;
+  readonly cls: HTMLSpanElement;
+  readonly cells: readonly HTMLDivElement[];
+  /** The list index it shows, or -1 while it waits detached. */
+  index: number;
+  instrument: Instrument | undefined;
+}
+
+function text(el: HTMLElement, s: string): void {
+  const t = el.firstChild as Text;
+  if (t.data !== s) t.data = s;
+}
+
+function className(el: HTMLElement, s: string): void {
+  if (el.className !== s) el.className = s;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, parent: HTMLElement): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = cls;
+  parent.append(el);
+  return el;
+}
+
+let pools = 0;
+
+/**
+ * A row and its symbol cell. The symbol cell lives in the frozen column, not in the row, so that one
+ * sticky box pins every symbol instead of one sticky box a row; the row owns it by `aria-owns`, as its
+ * first cell.
+ */
+function newRow(id: string): PooledRow {
+  const row = document.createElement('div');
+  row.className = 'tl-scr-row';
+  row.id = id + '-r';
+  row.setAttribute('role', 'row');
+  const head = document.createElement('div');
+  head.className = 'tl-scr-sym';
+  head.id = id;
+  head.setAttribute('role', 'rowheader');
+  head.setAttribute('aria-colindex', '1');
+  const button = element('button', '', head);
+  button.type = 'button';
+  const symbol = element('b', 'tl-scr-symbol', button);
+  const cls = element('span', 'tl-scr-class', button);
+  symbol.append('');
+  cls.append('');
+  const cells = kScreenerColumns.map((c, k) => {
+    const cell = element('div', kBase, row);
+    cell.setAttribute('role', 'cell');
+    cell.setAttribute('aria-colindex', String(k + 2));
+    cell.id = id + '-' + k;
+    cell.style.width = c.width + 'px';
+    cell.append('');
+    return cell;
+  });
+  // Its own cells are listed too, after the symbol cell, so the row presents them in the table's order.
+  row.setAttribute('aria-owns', [id, ...cells.map((c) => c.id)].join(' '));
+  return { row, head, symbol, cls, cells, index: -1, instrument: undefined };
+}
+
+/**
+ * The table's rows, outside React: row elements handed from the rows scrolling out to the rows
+ * scrolling in, so a rebuild rewrites texts and moves rows instead of making elements.
+ */
+export class RowPool {
+  private rows: readonly Instrument[] = [];
+  private shown: PooledRow[] = [];
+  private readonly pool: PooledRow[] = [];
+  private win: RowWindow = { first: 0, last: 0 };
+  private readonly prefix = 'tl-scr-h' + ++pools + '-';
+  private made = 0;
+
+  /** `body` takes the rows, `frozen` their symbol cells. */
+  constructor(
+    private readonly body: HTMLElement,
+    private readonly frozen: HTMLElement,
+  ) {}
+
+  get window(): RowWindow {
+    return this.win;
+  }
+
+  /** The instrument on that list index (as in `data-row`, less two), if it is still in the list. */
+  instrumentAt(index: number): Instrument | undefined {
+    return this.rows[index];
+  }
+
+  /**
+   * Shows the rows of `win` from `rows`. A row already on an index in the window keeps its element and
+   * place, and only has its texts checked, so a new list rewrites texts in place.
+   */
+  show(rows: readonly Instrument[], win: RowWindow): void {
+    const changed = rows !== this.rows;
+    if (!changed && win.first === this.win.first && win.last === this.win.last) return;
+    this.rows = rows;
+    this.win = win;
+    const kept: PooledRow[] = [];
+    const taken = new Set<number>();
+    const free: PooledRow[] = [];
+    for (const r of this.shown) {
+      if (r.index >= win.first && r.index < win.last) {
+        kept.push(r);
+        taken.add(r.index);
+        if (changed) this.fill(r, r.index);
+      } else free.push(r);
+    }
+    for (let k = win.first; k < win.last; k++) {
+      if (taken.has(k)) continue;
+      const r = free.pop() ?? this.pool.pop() ?? newRow(this.prefix + this.made++);
+      this.fill(r, k);
+      if (!r.row.isConnected) {
+        this.body.append(r.row);
+        this.frozen.append(r.head);
+      }
+      kept.push(r);
+    }
+    for (const r of free) {
+      r.row.remove();
+      r.head.remove();
+      r.index = -1;
+      r.instrument = undefined;
+      this.pool.push(r);
+    }
+    kept.sort((a, b) => a.index - b.index);
+    this.shown = kept;
+    // Rows are added where they are free, not in order; assistive technology takes them in list order.
+    this.body.setAttribute('aria-owns', kept.map((r) => r.row.id).join(' '));
+  }
+
+  /** Detaches every row; the elements are kept for the next `show`. */
+  clear(): void {
+    this.show([], { first: 0, last: 0 });
+  }
+
+  private fill(r: PooledRow, index: number): void {
+    if (r.index !== index) {
+      r.index = index;
+      const top = index * kRowHeight + 'px';
+      r.row.style.top = top;
+      r.head.style.top = top;
+      r.row.setAttribute('aria-rowindex', String(index + 2));
+      r.head.dataset.row = String(index + 2);
+    }
+    const i = this.rows[index];
+    if (r.instrument === i) return;
+    r.instrument = i;
+    const cls = classLabel(i.class);
+    text(r.symbol, i.symbol);
+    className(r.symbol, clipped('tl-scr-symbol', i.symbol, kSymbolFits));
+    text(r.cls, cls);
+    className(r.cls, clipped('tl-scr-class', cls, kClassFits));
+    for (let k = 0; k < kScreenerColumns.length; k++) {
+      const c = kScreenerColumns[k];
+      const s = c.format(i);
+      text(r.cells[k], s);
+      className(r.cells[k], clipped(c.signed ? kSigned[dirKey(c.value(i))] : kBase, s, cellFits[k]));
+    }
+  }
+}
