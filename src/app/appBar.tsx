@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack, menuOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
@@ -36,7 +36,9 @@ function MenuButton() {
   );
 }
 
-function TlAppBar({ title, actions }: { title: string; actions: readonly ReactNode[] }) {
+// Memoised: a tab screen re-renders on every keystroke or slider step, and the toolkit's header and
+// buttons cost a prop sync each time even when nothing in them changed.
+const TlAppBar = memo(function TlAppBar({ title, actions }: { title: string; actions: readonly ReactNode[] }) {
   return (
     <IonHeader className="tl-header">
       <IonToolbar className="tl-toolbar">
@@ -58,10 +60,12 @@ function TlAppBar({ title, actions }: { title: string; actions: readonly ReactNo
       </IonToolbar>
     </IonHeader>
   );
-}
+});
+
+const kNoActions: readonly ReactNode[] = [];
 
 /** The app bar of a tab screen: logo, brand and screen title, the given actions, then the theme and menu buttons. */
-export function tlAppBar(title: string, actions: readonly ReactNode[] = []): ReactNode {
+export function tlAppBar(title: string, actions: readonly ReactNode[] = kNoActions): ReactNode {
   return <TlAppBar title={title} actions={actions} />;
 }
 

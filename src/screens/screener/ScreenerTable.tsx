@@ -117,7 +117,7 @@ function useRowPool(
   return pool;
 }
 
-function HeaderCell({
+const HeaderCell = memo(function HeaderCell({
   label,
   keyName,
   column,
@@ -154,4 +154,4 @@ function HeaderCell({
       </button>
     </div>
   );
-}
+});
