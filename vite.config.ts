@@ -70,6 +70,22 @@ function ionicSheetCopy(): Plugin {
   };
 }
 
+// Ionic's components give each node of their templates a 40-digit hex key, which gzip cannot shrink. Keys only
+// have to differ among siblings, so the first 8 digits do wherever they still differ within the module; this
+// takes about three quarters of a kilobyte off the first frame.
+function ionicShortKeys(): Plugin {
+  const key = /\bkey:"([0-9a-f]{8})[0-9a-f]{32}"/g;
+  return {
+    name: 'tl-ionic-short-keys',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js$/.test(id)) return undefined;
+      const keys = new Map<string, Set<string>>();
+      for (const [whole, short] of code.matchAll(key)) keys.set(short, (keys.get(short) ?? new Set()).add(whole));
+      return code.replace(key, (whole, short: string) => (keys.get(short)!.size === 1 ? `key:"${short}"` : whole));
+    },
+  };
+}
+
 // The data server's base URL and the contact address are the two settings outside the app.
 // They are read at build time; the defaults work against the local data server (tools/server.ts).
 export default defineConfig({
@@ -77,6 +93,7 @@ export default defineConfig({
     react(),
     ionicSheetCopy(),
     ionicReactPure(),
+    ionicShortKeys(),
     // The installable web app. The service worker precaches the built app and nothing else: the
     // data under /tesklyn/data/ always goes to the network, and the app's own download cache
     // stays the one offline copy of it. The worker is registered from src/platform/pwa.ts.

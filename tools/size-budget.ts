@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 // even when only lazily loaded code uses it. Lazily loaded code therefore takes sheets from a second copy of it
 // (src/views/sheet.ts) and uses other components as plain custom elements (src/app/ionElements.ts,
 // src/views/ionControls.tsx, src/views/messageBar.ts).
-export const kBudgetKb = 132;
+export const kBudgetKb = 131.5;
 
 const root = resolve(import.meta.dirname, '..');
 

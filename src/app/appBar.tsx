@@ -38,7 +38,7 @@ function MenuButton() {
 
 // Memoised: a tab screen re-renders on every keystroke or slider step, and the toolkit's header and
 // buttons cost a prop sync each time even when nothing in them changed.
-const TlAppBar = memo(function TlAppBar({ title, actions }: { title: string; actions: readonly ReactNode[] }) {
+const TlAppBar = memo(function TlAppBar({ title, actions }: { title: string; actions?: readonly ReactNode[] }) {
   return (
     <IonHeader className="tl-header">
       <IonToolbar className="tl-toolbar">
@@ -51,7 +51,7 @@ const TlAppBar = memo(function TlAppBar({ title, actions }: { title: string; act
           </span>
         </div>
         <IonButtons slot="end" className="tl-appbar-actions">
-          {actions.map((a, i) => (
+          {actions?.map((a, i) => (
             <Fragment key={i}>{a}</Fragment>
           ))}
           <ThemeButton />
@@ -62,10 +62,8 @@ const TlAppBar = memo(function TlAppBar({ title, actions }: { title: string; act
   );
 });
 
-const kNoActions: readonly ReactNode[] = [];
-
 /** The app bar of a tab screen: logo, brand and screen title, the given actions, then the theme and menu buttons. */
-export function tlAppBar(title: string, actions: readonly ReactNode[] = kNoActions): ReactNode {
+export function tlAppBar(title: string, actions?: readonly ReactNode[]): ReactNode {
   return <TlAppBar title={title} actions={actions} />;
 }
 

@@ -22,10 +22,6 @@ export function Marquee({ label, children }: { label: string; children: readonly
     let previous = 0;
     let started: number | undefined;
     let frame = 0;
-    const measure = () => {
-      const w = firstRow.current?.getBoundingClientRect().width ?? 0;
-      if (w > 0 && w !== width) width = w;
-    };
     const tick = (now: number) => {
       frame = requestAnimationFrame(tick);
       started ??= now;
@@ -33,7 +29,7 @@ export function Marquee({ label, children }: { label: string; children: readonly
       const el = track.current;
       if (!el) return;
       if (width === 0) {
-        measure();
+        width = firstRow.current?.getBoundingClientRect().width ?? 0;
         return;
       }
       offset = marqueeAdvance(offset, width, elapsed, previous);
@@ -49,7 +45,7 @@ export function Marquee({ label, children }: { label: string; children: readonly
       } else if (frame === 0) frame = requestAnimationFrame(tick);
     };
     const inert = new MutationObserver(startOrStop);
-    inert.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+    inert.observe(document.body, { attributeFilter: ['inert'], subtree: true });
     startOrStop();
     return () => {
       inert.disconnect();

@@ -10,11 +10,11 @@ export interface RowWindow {
 }
 
 /** Rows built ahead of the viewport, in the direction it scrolls. */
-export const kAhead = 56;
+export const kAhead = 76;
 /** Rows kept behind it, for a small move back. */
 export const kBehind = 8;
 /** The window is rebuilt when the viewport comes within this many rows of its edge ahead: about what a fast fling covers while a rebuild runs. */
-export const kNear = 12;
+export const kNear = 14;
 /** Rows built beyond each edge right after the list changes, so a keystroke builds little; the first scroll widens it. */
 export const kSmall = 1;
 
