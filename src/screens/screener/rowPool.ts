@@ -54,6 +54,35 @@ const kSymbolFits = 6;
 const kClassFits = 8;
 const clipped = (base: string, text: string, fits: number) => (text.length > fits ? base + ' tl-scr-clip' : base);
 
+/** The texts and classes of an instrument's cells, made the first time its row is shown. */
+interface RowTexts {
+  readonly symbolClass: string;
+  readonly cls: string;
+  readonly clsClass: string;
+  readonly cells: readonly string[];
+  readonly cellClasses: readonly string[];
+}
+
+// Kept per instrument object, so a new data set drops them; a filter that comes back, or a scroll back up,
+// costs no formatting.
+const textsOf = new WeakMap<Instrument, RowTexts>();
+
+function rowTexts(i: Instrument): RowTexts {
+  let t = textsOf.get(i);
+  if (t) return t;
+  const cls = classLabel(i.class);
+  const cells = kScreenerColumns.map((c) => c.format(i));
+  t = {
+    symbolClass: clipped('tl-scr-symbol', i.symbol, kSymbolFits),
+    cls,
+    clsClass: clipped('tl-scr-class', cls, kClassFits),
+    cells,
+    cellClasses: kScreenerColumns.map((c, k) => clipped(c.signed ? kSigned[dirKey(c.value(i))] : kBase, cells[k], cellFits[k])),
+  };
+  textsOf.set(i, t);
+  return t;
+}
+
 interface PooledRow {
   readonly row: HTMLDivElement;
   readonly head: HTMLDivElement;
@@ -204,16 +233,14 @@ export class RowPool {
     const i = this.rows[index];
     if (r.instrument === i) return;
     r.instrument = i;
-    const cls = classLabel(i.class);
+    const t = rowTexts(i);
     text(r.symbol, i.symbol);
-    className(r.symbol, clipped('tl-scr-symbol', i.symbol, kSymbolFits));
-    text(r.cls, cls);
-    className(r.cls, clipped('tl-scr-class', cls, kClassFits));
-    for (let k = 0; k < kScreenerColumns.length; k++) {
-      const c = kScreenerColumns[k];
-      const s = c.format(i);
-      text(r.cells[k], s);
-      className(r.cells[k], clipped(c.signed ? kSigned[dirKey(c.value(i))] : kBase, s, cellFits[k]));
+    className(r.symbol, t.symbolClass);
+    text(r.cls, t.cls);
+    className(r.cls, t.clsClass);
+    for (let k = 0; k < r.cells.length; k++) {
+      text(r.cells[k], t.cells[k]);
+      className(r.cells[k], t.cellClasses[k]);
     }
   }
 }
