@@ -103,10 +103,12 @@ function className(el: HTMLElement, s: string): void {
   if (el.className !== s) el.className = s;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, parent: HTMLElement): HTMLElementTagNameMap[K] {
+/** An element with those attributes, added to `parent` if one is given; with an empty text when `text` is set. */
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Readonly<Record<string, string>>, parent?: HTMLElement, text = false): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
-  el.className = cls;
-  parent.append(el);
+  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
+  if (text) el.append('');
+  parent?.append(el);
   return el;
 }
 
@@ -118,30 +120,14 @@ let pools = 0;
  * first cell.
  */
 function newRow(id: string): PooledRow {
-  const row = document.createElement('div');
-  row.className = 'tl-scr-row';
-  row.id = id + '-r';
-  row.setAttribute('role', 'row');
-  const head = document.createElement('div');
-  head.className = 'tl-scr-sym';
-  head.id = id;
-  head.setAttribute('role', 'rowheader');
-  head.setAttribute('aria-colindex', '1');
-  const button = element('button', '', head);
-  button.type = 'button';
-  const symbol = element('b', 'tl-scr-symbol', button);
-  const cls = element('span', 'tl-scr-class', button);
-  symbol.append('');
-  cls.append('');
-  const cells = kScreenerColumns.map((c, k) => {
-    const cell = element('div', kBase, row);
-    cell.setAttribute('role', 'cell');
-    cell.setAttribute('aria-colindex', String(k + 2));
-    cell.id = id + '-' + k;
-    cell.style.width = c.width + 'px';
-    cell.append('');
-    return cell;
-  });
+  const row = element('div', { class: 'tl-scr-row', id: id + '-r', role: 'row' });
+  const head = element('div', { class: 'tl-scr-sym', id, role: 'rowheader', 'aria-colindex': '1' });
+  const button = element('button', { type: 'button' }, head);
+  const symbol = element('b', { class: 'tl-scr-symbol' }, button, true);
+  const cls = element('span', { class: 'tl-scr-class' }, button, true);
+  const cells = kScreenerColumns.map((c, k) =>
+    element('div', { class: kBase, role: 'cell', 'aria-colindex': String(k + 2), id: id + '-' + k, style: `width:${c.width}px` }, row, true),
+  );
   // Its own cells are listed too, after the symbol cell, so the row presents them in the table's order.
   row.setAttribute('aria-owns', [id, ...cells.map((c) => c.id)].join(' '));
   return { row, head, symbol, cls, cells, index: -1, instrument: undefined };
