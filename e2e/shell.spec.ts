@@ -86,6 +86,20 @@ test.describe('shell', () => {
     expect(await scrollTop()).toBe(500);
   });
 
+  test('a hidden tab holds no focus: typing after the back action leaves its field alone', async ({ page }) => {
+    await openApp(page);
+    await selectTab(page, 'Screener');
+    const search = tabScreen(page, 'Screener').getByRole('searchbox', { name: 'Search symbol or name' });
+    await search.fill('ab');
+    await search.focus();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => document.activeElement?.closest('section')?.getAttribute('aria-label') ?? null)).toBeNull();
+    await page.keyboard.type('cd');
+    await selectTab(page, 'Screener');
+    await expect(search).toHaveValue('ab');
+  });
+
   test('drawer tab rows and the navigation bar agree, and choosing a row closes the drawer', async ({ page }) => {
     await openApp(page);
     let d = await openDrawer(page);

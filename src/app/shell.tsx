@@ -22,6 +22,7 @@ export function Shell() {
   // Tabs shown before the others are created stay created.
   const shown = useRef(new Set<number>()).current;
   const allMounted = useAfterFirstFrame();
+  const sections = useRef<(HTMLElement | null)[]>([]).current;
   shown.add(tab);
   useEffect(() => {
     if (allMounted) settle();
@@ -29,12 +30,13 @@ export function Shell() {
   // The same elements on every render, so a tab switch re-renders the sections and the bar, not the screens in them.
   const bodies = useMemo(
     () =>
-      tabs.map(({ name, component: Screen }) => (
+      tabs.map(({ name, component: Screen }, i) => (
         <Suspense key={name} fallback={null}>
           <Screen />
+          <OnCommit run={() => warm(sections[i])} />
         </Suspense>
       )),
-    [tabs],
+    [tabs, sections],
   );
   useEffect(openStartPage, []);
   return (
@@ -45,8 +47,10 @@ export function Shell() {
           {tabs.map(({ name, label }, i) => (
             <section
               key={name}
+              ref={(el) => {
+                sections[i] = el;
+              }}
               className={'ion-page tl-tab' + (i === tab ? '' : ' tl-tab-hidden')}
-              inert={i !== tab}
               aria-hidden={i !== tab || undefined}
               aria-label={label}
             >
@@ -58,6 +62,25 @@ export function Shell() {
       </div>
     </>
   );
+}
+
+function OnCommit({ run }: { run: () => void }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen before it is in
+  useEffect(run, []);
+  return null;
+}
+
+const whenIdle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 3000 }) : window.setTimeout(f, 200));
+
+/**
+ * A hidden tab skips its content's style and layout, and keeps what it last had, so showing it again
+ * restyles nothing; hiding by an inherited property or `inert` restyled both tabs' every element on each
+ * switch. A tab first made while hidden is laid out once its screen is in, in idle time, for its first showing.
+ */
+function warm(section: HTMLElement | null | undefined): void {
+  whenIdle(() => {
+    if (section?.classList.contains('tl-tab-hidden')) section.firstElementChild?.getBoundingClientRect();
+  });
 }
 
 function BottomNav({ tabs, selected }: { tabs: readonly TabScreen[]; selected: number }) {

@@ -39,13 +39,13 @@ export function Marquee({ label, children }: { label: string; children: readonly
     // A strip in a hidden tab or under a pushed page has no frame loop at all: even an idle loop costs
     // every frame of whatever is shown, a fling of the screener for one.
     const startOrStop = () => {
-      if (track.current?.closest('[inert]')) {
+      if (track.current?.closest('[inert], [aria-hidden="true"]')) {
         cancelAnimationFrame(frame);
         frame = 0;
       } else if (frame === 0) frame = requestAnimationFrame(tick);
     };
     const inert = new MutationObserver(startOrStop);
-    inert.observe(document.body, { attributeFilter: ['inert'], subtree: true });
+    inert.observe(document.body, { attributeFilter: ['inert', 'aria-hidden'], subtree: true });
     startOrStop();
     return () => {
       inert.disconnect();
