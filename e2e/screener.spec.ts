@@ -393,7 +393,9 @@ test('to assistive technology each row starts with its symbol and the rows keep 
   const { nodes } = await cdp.send('Accessibility.getFullAXTree');
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
   const group = nodes.find((n) => n.role?.value === 'rowgroup' && (n.childIds ?? []).length > 2)!;
-  const rows = group.childIds!.map((id) => byId.get(id)!);
+  // The row pool's block boxes stay in the tree as ignored nodes, which assistive technology passes over.
+  const rows = group.childIds!.map((id) => byId.get(id)!).filter((n) => !n.ignored);
+  expect(rows.map((r) => r.role?.value)).toEqual(rows.map(() => 'row'));
   // The tree's rows, by the aria-rowindex of the element behind each.
   const indexes: number[] = [];
   for (const row of rows) {

@@ -95,12 +95,12 @@ function useRowPool(
       v.visible = rowsIn(el.clientHeight);
       if (!v.wide || !covers(p.window, v.top, v.visible, list.current.length)) {
         v.wide = false;
-        p.show(list.current, narrow());
+        p.show(list.current, narrow(), true);
       }
     });
     resize.observe(el);
     el.addEventListener('scroll', scrolled, { passive: true });
-    p.show(list.current, narrow());
+    p.show(list.current, narrow(), true);
     return () => {
       resize.disconnect();
       el.removeEventListener('scroll', scrolled);
@@ -112,7 +112,7 @@ function useRowPool(
     if (list.current === rows) return;
     list.current = rows;
     view.current.wide = false;
-    pool.current?.show(rows, narrow());
+    pool.current?.show(rows, narrow(), true);
   }, [rows]);
   return pool;
 }

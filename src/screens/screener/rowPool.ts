@@ -89,9 +89,21 @@ interface PooledRow {
   readonly symbol: HTMLElement;
   readonly cls: HTMLSpanElement;
   readonly cells: readonly HTMLDivElement[];
-  /** The list index it shows, or -1 while it waits detached. */
+  /** The list index it shows, or -1 while it is hidden. */
   index: number;
   instrument: Instrument | undefined;
+}
+
+/** Rows moved, layered and painted together. */
+export const kBlock = 8;
+
+/** `kBlock` rows on fixed places in a box of their own, and their symbol cells in a box in the frozen column. */
+interface Block {
+  readonly body: HTMLDivElement;
+  readonly frozen: HTMLDivElement;
+  readonly rows: readonly PooledRow[];
+  /** It shows the rows from `k * kBlock` on, or waits detached at -1. */
+  k: number;
 }
 
 function text(el: HTMLElement, s: string): void {
@@ -119,9 +131,10 @@ let pools = 0;
  * sticky box pins every symbol instead of one sticky box a row; the row owns it by `aria-owns`, as its
  * first cell.
  */
-function newRow(id: string): PooledRow {
-  const row = element('div', { class: 'tl-scr-row', id: id + '-r', role: 'row' });
-  const head = element('div', { class: 'tl-scr-sym', id, role: 'rowheader', 'aria-colindex': '1' });
+function newRow(id: string, slot: number, body: HTMLElement, frozen: HTMLElement): PooledRow {
+  const top = `top:${slot * kRowHeight}px`;
+  const row = element('div', { class: 'tl-scr-row', id: id + '-r', role: 'row', style: top, hidden: '' }, body);
+  const head = element('div', { class: 'tl-scr-sym', id, role: 'rowheader', 'aria-colindex': '1', style: top, hidden: '' }, frozen);
   const button = element('button', { type: 'button' }, head);
   const symbol = element('b', { class: 'tl-scr-symbol' }, button, true);
   const cls = element('span', { class: 'tl-scr-class' }, button, true);
@@ -134,13 +147,15 @@ function newRow(id: string): PooledRow {
 }
 
 /**
- * The table's rows, outside React: row elements handed from the rows scrolling out to the rows
- * scrolling in, so a rebuild rewrites texts and moves rows instead of making elements.
+ * The table's rows, outside React, in blocks of `kBlock`: a block scrolling out is handed to the rows
+ * scrolling in, so a rebuild rewrites texts and moves blocks instead of making elements. Each block is
+ * one layer: a layer a row made every frame's commit dearer, and no layers made the browser paint every
+ * row again each time a scroll moved its painted area.
  */
 export class RowPool {
   private rows: readonly Instrument[] = [];
-  private shown: PooledRow[] = [];
-  private readonly pool: PooledRow[] = [];
+  private shown: Block[] = [];
+  private readonly spare: Block[] = [];
   private win: RowWindow = { first: 0, last: 0 };
   private readonly prefix = 'tl-scr-h' + ++pools + '-';
   private made = 0;
@@ -161,58 +176,90 @@ export class RowPool {
   }
 
   /**
-   * Shows the rows of `win` from `rows`. A row already on an index in the window keeps its element and
-   * place, and only has its texts checked, so a new list rewrites texts in place.
+   * Shows the rows of `win` from `rows`, with the rest of their blocks unless `exact`, which keeps a
+   * rebuild right after the list changes to the rows in view. A block already on its place keeps it and
+   * only has its texts checked, so a new list rewrites texts in place.
    */
-  show(rows: readonly Instrument[], win: RowWindow): void {
-    const changed = rows !== this.rows;
-    if (!changed && win.first === this.win.first && win.last === this.win.last) return;
+  show(rows: readonly Instrument[], win: RowWindow, exact = false): void {
+    if (rows === this.rows && win.first === this.win.first && win.last === this.win.last) return;
     this.rows = rows;
     this.win = win;
-    const kept: PooledRow[] = [];
-    const taken = new Set<number>();
-    const free: PooledRow[] = [];
-    for (const r of this.shown) {
-      if (r.index >= win.first && r.index < win.last) {
-        kept.push(r);
-        taken.add(r.index);
-        if (changed) this.fill(r, r.index);
-      } else free.push(r);
-    }
-    for (let k = win.first; k < win.last; k++) {
+    const from = Math.floor(win.first / kBlock);
+    const to = Math.ceil(win.last / kBlock);
+    const [first, last] = exact ? [win.first, win.last] : [from * kBlock, Math.min(rows.length, to * kBlock)];
+    const kept: Block[] = [];
+    const free: Block[] = [];
+    for (const b of this.shown) (b.k >= from && b.k < to ? kept : free).push(b);
+    const taken = new Set(kept.map((b) => b.k));
+    for (let k = from; k < to; k++) {
       if (taken.has(k)) continue;
-      const r = free.pop() ?? this.pool.pop() ?? newRow(this.prefix + this.made++);
-      this.fill(r, k);
-      if (!r.row.isConnected) {
-        this.body.append(r.row);
-        this.frozen.append(r.head);
+      const b = free.pop() ?? this.spare.pop() ?? this.newBlock();
+      if (!b.body.isConnected) {
+        this.body.append(b.body);
+        this.frozen.append(b.frozen);
       }
-      kept.push(r);
+      b.k = -1;
+      kept.push(b);
+      taken.add(k);
+      this.place(b, k);
     }
-    for (const r of free) {
-      r.row.remove();
-      r.head.remove();
-      r.index = -1;
-      r.instrument = undefined;
-      this.pool.push(r);
+    for (const b of kept) this.fillBlock(b, first, last);
+    for (const b of free) {
+      b.body.remove();
+      b.frozen.remove();
+      b.k = -1;
+      this.spare.push(b);
     }
-    kept.sort((a, b) => a.index - b.index);
+    kept.sort((a, b) => a.k - b.k);
     this.shown = kept;
-    // Rows are added where they are free, not in order; assistive technology takes them in list order.
-    this.body.setAttribute('aria-owns', kept.map((r) => r.row.id).join(' '));
+    // Blocks are added where they are free, not in order; assistive technology takes the rows in list order.
+    const ids: string[] = [];
+    for (const b of kept) for (const r of b.rows) if (r.index >= 0) ids.push(r.row.id);
+    this.body.setAttribute('aria-owns', ids.join(' '));
   }
 
-  /** Detaches every row; the elements are kept for the next `show`. */
+  /** Detaches every block; the elements are kept for the next `show`. */
   clear(): void {
     this.show([], { first: 0, last: 0 });
+  }
+
+  private newBlock(): Block {
+    const height = `height:${kBlock * kRowHeight}px`;
+    const body = element('div', { class: 'tl-scr-block', role: 'none', style: height });
+    const frozen = element('div', { class: 'tl-scr-fblock', role: 'none', style: height });
+    const rows = Array.from({ length: kBlock }, (_, j) => newRow(this.prefix + this.made++, j, body, frozen));
+    return { body, frozen, rows, k: -1 };
+  }
+
+  private place(b: Block, k: number): void {
+    b.k = k;
+    const top = k * kBlock * kRowHeight + 'px';
+    b.body.style.top = top;
+    b.frozen.style.top = top;
+  }
+
+  /** Shows the block's rows that fall in [first, last) and hides the others. */
+  private fillBlock(b: Block, first: number, last: number): void {
+    for (let j = 0; j < kBlock; j++) {
+      const r = b.rows[j];
+      const index = b.k * kBlock + j;
+      if (index >= first && index < last) {
+        if (r.index < 0) {
+          r.row.hidden = false;
+          r.head.hidden = false;
+        }
+        this.fill(r, index);
+      } else if (r.index >= 0) {
+        r.row.hidden = true;
+        r.head.hidden = true;
+        r.index = -1;
+      }
+    }
   }
 
   private fill(r: PooledRow, index: number): void {
     if (r.index !== index) {
       r.index = index;
-      const top = index * kRowHeight + 'px';
-      r.row.style.top = top;
-      r.head.style.top = top;
       r.row.setAttribute('aria-rowindex', String(index + 2));
       r.head.dataset.row = String(index + 2);
     }
