@@ -99,11 +99,25 @@ function useRowPool(
       }
     });
     resize.observe(el);
-    el.addEventListener('scroll', scrolled, { passive: true });
+    // React listens at its roots for every kind of event and walks the component path for each, though
+    // nothing in the table handles a wheel or a scroll: several milliseconds a frame of a fling at 4×.
+    // Both are taken above the roots and go no further; the scroll still runs, as it is no one's to cancel.
+    const wheel = (e: Event) => {
+      if (el.contains(e.target as Node)) e.stopPropagation();
+    };
+    const scroll = (e: Event) => {
+      if (e.target !== el) return;
+      e.stopPropagation();
+      scrolled();
+    };
+    const options = { capture: true, passive: true };
+    document.addEventListener('wheel', wheel, options);
+    document.addEventListener('scroll', scroll, options);
     p.show(list.current, narrow(), true);
     return () => {
       resize.disconnect();
-      el.removeEventListener('scroll', scrolled);
+      document.removeEventListener('wheel', wheel, options);
+      document.removeEventListener('scroll', scroll, options);
       p.clear();
       pool.current = null;
     };
