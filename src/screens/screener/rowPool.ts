@@ -198,10 +198,8 @@ export class RowPool {
         this.body.append(b.body);
         this.frozen.append(b.frozen);
       }
-      b.k = -1;
-      kept.push(b);
-      taken.add(k);
       this.place(b, k);
+      kept.push(b);
     }
     for (const b of kept) this.fillBlock(b, first, last);
     for (const b of free) {
