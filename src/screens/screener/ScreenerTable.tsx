@@ -73,7 +73,8 @@ function useRowPool(
 ): RefObject<RowPool | null> {
   const pool = useRef<RowPool | null>(null);
   // Kept by the scroll and resize handlers, so that no render reads the layout.
-  const view = useRef({ top: 0, visible: rowsIn(window.innerHeight), wide: false });
+  // The window's height is a guess until the table is laid out; a guess too tall only builds a few rows more.
+  const view = useRef({ top: 0, visible: rowsIn(window.innerHeight) });
   const list = useRef(rows);
   const narrow = () => windowAround(view.current.top, view.current.visible, list.current.length, kSmall);
   useLayoutEffect(() => {
@@ -87,16 +88,13 @@ function useRowPool(
       if (v.top === from) return;
       const w = nextWindow(p.window, v.top, from, v.visible, list.current.length);
       if (w === p.window) return;
-      v.wide = true;
       p.show(list.current, w);
     };
-    // A narrow window is fitted to the table's height; a wide one only has to cover it.
+    // The rows built only have to cover the table: the next list change fits them to its height. A
+    // hidden tab's table is first measured when the tab is shown, and refitting then cost that frame.
     const resize = new ResizeObserver(() => {
       v.visible = rowsIn(el.clientHeight);
-      if (!v.wide || !covers(p.window, v.top, v.visible, list.current.length)) {
-        v.wide = false;
-        p.show(list.current, narrow(), true);
-      }
+      if (!covers(p.window, v.top, v.visible, list.current.length)) p.show(list.current, narrow(), true);
     });
     resize.observe(el);
     // React listens at its roots for every kind of event and walks the component path for each, though
@@ -125,7 +123,6 @@ function useRowPool(
   useLayoutEffect(() => {
     if (list.current === rows) return;
     list.current = rows;
-    view.current.wide = false;
     pool.current?.show(rows, narrow(), true);
   }, [rows]);
   return pool;
