@@ -328,6 +328,21 @@ for (const [what, content, apply] of badFiles) {
   });
 }
 
+test('rows fill the table when the window grows, and again after a keystroke', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 640 });
+  const screen = await openScreener(page);
+  // How far down the built rows reach, against the table's bottom edge.
+  const reach = () =>
+    scroller(screen).evaluate((e) => {
+      const rows = [...e.querySelectorAll<HTMLElement>('[role="rowheader"]')].filter((h) => h.checkVisibility());
+      return Math.max(...rows.map((h) => h.getBoundingClientRect().bottom)) - e.getBoundingClientRect().bottom;
+    });
+  await page.setViewportSize({ width: 390, height: 1400 });
+  await expect.poll(reach).toBeGreaterThanOrEqual(0);
+  await screen.getByRole('searchbox', { name: 'Search symbol or name' }).fill('a');
+  await expect.poll(reach).toBeGreaterThanOrEqual(0);
+});
+
 test('the header follows the metrics sideways and the symbols follow them up and down', async ({ page }) => {
   const screen = await openScreener(page);
   const t = table(screen);
