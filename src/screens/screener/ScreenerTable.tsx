@@ -72,8 +72,8 @@ function useRowPool(
   rows: readonly Instrument[],
 ): RefObject<RowPool | null> {
   const pool = useRef<RowPool | null>(null);
-  // Kept by the scroll and resize handlers, so that no render reads the layout.
-  // The window's height is a guess until the table is laid out; a guess too tall only builds a few rows more.
+  // Kept by the scroll and resize handlers, so that no render reads the layout. The height is a guess
+  // until the table is laid out; a guess too tall only builds a few rows more.
   const view = useRef({ top: 0, visible: rowsIn(window.innerHeight) });
   const list = useRef(rows);
   const narrow = () => windowAround(view.current.top, view.current.visible, list.current.length, kSmall);
@@ -98,7 +98,7 @@ function useRowPool(
     });
     resize.observe(el);
     // React listens at its roots for every kind of event and walks the component path for each, though
-    // nothing in the table handles a wheel or a scroll: several milliseconds a frame of a fling at 4×.
+    // nothing in the table handles a wheel or a scroll: up to a few milliseconds a frame of a fling at 4×.
     // Both are taken above the roots and go no further; the scroll still runs, as it is no one's to cancel.
     const wheel = (e: Event) => {
       if (el.contains(e.target as Node)) e.stopPropagation();
