@@ -42,6 +42,7 @@ const shownSymbols = (screen: Locator) =>
   screen.getByRole('rowheader').evaluateAll((hs) => hs.sort((a, b) => Number((a as HTMLElement).dataset.row) - Number((b as HTMLElement).dataset.row)).map((h) => h.querySelector('b')!.textContent!));
 /** The scroll container: the table and, beside it, the frozen symbol column. */
 const scroller = (screen: Locator) => screen.locator('.tl-scr-table');
+const scrollTop = (screen: Locator) => scroller(screen).evaluate((e) => e.scrollTop);
 const countLine = (screen: Locator) => screen.getByText(/^\d+ of \d+$/);
 const chip = (screen: Locator, label: string) => screen.getByRole('group', { name: 'Classes and themes' }).getByRole('button', { name: label, exact: true });
 const header = (screen: Locator, label: string) => table(screen).getByRole('columnheader', { name: label, exact: true });
@@ -351,7 +352,6 @@ test('the header follows the metrics sideways and the symbols follow them up and
   const symbolHead = header(screen, 'Symbol');
   const row = (k: number) => t.locator(`[role="row"][aria-rowindex="${k}"]`);
   const symbolCell = (k: number) => screen.locator(`[role="rowheader"][data-row="${k}"]`);
-  const scrollTop = () => scroller(screen).evaluate((e) => e.scrollTop);
   const firstCell = (k: number) => row(k).getByRole('cell').first();
   const tb = await box(t);
   const p0 = await box(price);
@@ -370,7 +370,7 @@ test('the header follows the metrics sideways and the symbols follow them up and
   // Up and down over the symbols: the metric rows move with them, the header stays.
   await page.mouse.move(tb.x + 40, tb.y + 200);
   await page.mouse.wheel(0, 1000);
-  await expect.poll(scrollTop).toBe(1000);
+  await expect.poll(() => scrollTop(screen)).toBe(1000);
   expect((await box(price)).y).toBeCloseTo(p0.y, 0);
   const r = row(2 + 20);
   expect((await box(symbolCell(2 + 20))).y).toBeCloseTo(s0.y - 1000 + 20 * 50, 0);
@@ -385,7 +385,7 @@ test('the header follows the metrics sideways and the symbols follow them up and
   // Far down, the rows left behind are no longer built, and only a window of rows is.
   await page.mouse.move(tb.x + 40, tb.y + 200);
   await page.mouse.wheel(0, 3000);
-  await expect.poll(scrollTop).toBe(4000);
+  await expect.poll(() => scrollTop(screen)).toBe(4000);
   await expect(row(2)).toHaveCount(0);
   await expect(row(2 + 80)).toHaveCount(1);
   expect(await t.getByRole('row').count()).toBeLessThan(120);
@@ -400,9 +400,9 @@ test('to assistive technology each row starts with its symbol and the rows keep 
   };
   // Down far enough to hand rows on, then back up, so rows have been added out of list order.
   await wheel(3000);
-  await expect.poll(() => scroller(screen).evaluate((e) => e.scrollTop)).toBe(3000);
+  await expect.poll(() => scrollTop(screen)).toBe(3000);
   await wheel(-2600);
-  await expect.poll(() => scroller(screen).evaluate((e) => e.scrollTop)).toBe(400);
+  await expect.poll(() => scrollTop(screen)).toBe(400);
   await expect(screen.locator('[role="row"][aria-rowindex="2"]')).toHaveCount(1);
   const cdp = await page.context().newCDPSession(page);
   const { nodes } = await cdp.send('Accessibility.getFullAXTree');

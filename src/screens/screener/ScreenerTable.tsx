@@ -1,11 +1,19 @@
-import { memo, useCallback, useLayoutEffect, useRef, type MouseEvent, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type MouseEvent, type RefObject } from 'react';
 import { openInstrument } from '../../app/nav';
 import type { Instrument } from '../../data/instrument';
 import { kMetricsWidth, kRowHeight, kScreenerColumns, kSymbolWidth } from './columns';
-import { covers, kSmall, nextWindow, RowPool, windowAround } from './rowPool';
+import { covers, kBlock, kSmall, nextWindow, RowPool, windowAround } from './rowPool';
 
 const kHeaderHeight = 40;
 const kWidth = kSymbolWidth + kMetricsWidth;
+// Read by the stylesheet's rules for the header, the body, the blocks, the rows and the symbol cells.
+const geometry = {
+  '--tl-scr-width': kWidth + 'px',
+  '--tl-scr-symbol': kSymbolWidth + 'px',
+  '--tl-scr-row': kRowHeight + 'px',
+  '--tl-scr-head': kHeaderHeight + 'px',
+  '--tl-scr-block': kBlock * kRowHeight + 'px',
+} as CSSProperties;
 
 export interface ScreenerTableProps {
   readonly rows: readonly Instrument[];
@@ -39,7 +47,7 @@ export const ScreenerTable = memo(function ScreenerTable({ rows, sortKey, desc, 
   const height = rows.length === 0 ? '100%' : kHeaderHeight + bodyHeight;
   return (
     <div ref={scroller} className="tl-scr-table">
-      <div className="tl-scr-inner" style={{ width: kWidth, height }}>
+      <div className="tl-scr-inner" style={{ ...geometry, width: kWidth, height }}>
         {/* The frozen column and the rows are the pool's, not React's. The column sits outside the table
             element, which reaches its cells through each row's aria-owns. */}
         <div ref={frozen} className="tl-scr-frozen" onClick={open} />

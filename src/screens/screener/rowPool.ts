@@ -222,9 +222,8 @@ export class RowPool {
   }
 
   private newBlock(): Block {
-    const height = `height:${kBlock * kRowHeight}px`;
-    const body = element('div', { class: 'tl-scr-block', role: 'none', style: height });
-    const frozen = element('div', { class: 'tl-scr-fblock', role: 'none', style: height });
+    const body = element('div', { class: 'tl-scr-block', role: 'none' });
+    const frozen = element('div', { class: 'tl-scr-fblock', role: 'none' });
     const rows = Array.from({ length: kBlock }, (_, j) => newRow(this.prefix + this.made++, j, body, frozen));
     return { body, frozen, rows, k: -1 };
   }

@@ -268,7 +268,6 @@ describe('row window', () => {
     expect(windowAround(top, visible, count, kSmall)).toEqual(want);
   });
 
-
   it('reaches far ahead in the direction of travel and keeps the same window until the viewport nears its edge', () => {
     const count = 5000;
     const visible = 11;
