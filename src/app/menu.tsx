@@ -62,7 +62,7 @@ export function DisplayCcyPicker() {
           <button
             key={code}
             type="button"
-            className={'tl-ccy-chip' + (code === current ? ' tl-ccy-chip-on' : '')}
+            className={'tl-chip tl-ccy-chip' + (code === current ? ' tl-chip-on' : '')}
             aria-pressed={code === current}
             onClick={() => setDisplayCcy(code)}
           >

@@ -28,7 +28,7 @@ export function InstrumentTile({ instrument: i }: { instrument: Instrument }) {
         <span className="tl-tile-id">
           <span className="tl-tile-top">
             <span className="tl-tile-symbol">{i.symbol}</span>
-            <span className="tl-pill">{classLabel(i.class)}</span>
+            <span className="tl-tag tl-pill">{classLabel(i.class)}</span>
           </span>
           <span className="tl-tile-name">{i.name}</span>
         </span>

@@ -81,7 +81,7 @@ export function useAlertSheet(): readonly [AlertSheetContext, ReactNode] {
 /** One half of the direction switch. */
 export function Seg({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={'tl-seg' + (selected ? ' tl-seg-on' : '')} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={'tl-chip tl-seg' + (selected ? ' tl-chip-on' : '')} aria-pressed={selected} onClick={onTap}>
       {label}
     </button>
   );

@@ -120,18 +120,18 @@ export function ComparePage() {
       <IonContent className="tl-content">
         <div className="tl-cmp">
           <p className="tl-cmp-intro">Each line is rebased to 100 at the start of the window, so you compare shape, not price. Only days every pick traded are used.</p>
-          <div className="tl-cmp-chips" role="group" aria-label="Picks">
+          <div className="tl-chip-row" role="group" aria-label="Picks">
             {picks.map((s, k) => (
               <PickChip key={s} symbol={s} color={pickColor(k)} onRemove={() => remove(s)} />
             ))}
             {picks.length < kMaxPicks ? (
-              <button type="button" className="tl-cmp-chip tl-cmp-add" onClick={() => void pick()}>
+              <button type="button" className="tl-chip tl-add-chip" onClick={() => void pick()}>
                 <Icon icon={addOutline} />
                 Add
               </button>
             ) : null}
           </div>
-          <div className="tl-cmp-periods" role="group" aria-label="Compare period">
+          <div className="tl-chip-row" role="group" aria-label="Compare period">
             {kComparePeriods.map((p, i) => (
               <PeriodChip key={p.label} label={p.label} selected={i === period} onTap={() => setPeriod(i)} />
             ))}
@@ -145,7 +145,7 @@ export function ComparePage() {
 
 function PickChip({ symbol, color, onRemove }: { symbol: string; color: string; onRemove: () => void }) {
   return (
-    <span className="tl-cmp-chip tl-cmp-pick" data-color={color}>
+    <span className="tl-cmp-pick" data-color={color}>
       <span className="tl-cmp-dot" style={{ background: color }} aria-hidden="true" />
       <b>{symbol}</b>
       <button type="button" className="tl-cmp-remove" aria-label={`Remove ${symbol}`} onClick={onRemove}>
@@ -157,7 +157,7 @@ function PickChip({ symbol, color, onRemove }: { symbol: string; color: string; 
 
 function PeriodChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={'tl-period-chip' + (selected ? ' tl-period-chip-on' : '')} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={'tl-chip tl-period-chip' + (selected ? ' tl-chip-on' : '')} aria-pressed={selected} onClick={onTap}>
       {label}
     </button>
   );

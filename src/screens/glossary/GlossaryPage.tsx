@@ -214,7 +214,7 @@ function RowView({ row }: { row: GlossaryRow }) {
     <article className="tl-gl-entry" aria-label={t.term}>
       <div className="tl-gl-entry-head">
         <b className="tl-gl-term">{t.term}</b>
-        {t.abbr !== '' ? <span className="tl-gl-abbr">{t.abbr}</span> : null}
+        {t.abbr !== '' ? <span className="tl-tag tl-gl-abbr">{t.abbr}</span> : null}
       </div>
       <p className="tl-gl-def">{t.def}</p>
     </article>
@@ -231,7 +231,7 @@ export const EssentialsStrip = memo(function EssentialsStrip({ terms, onJump, hi
         <b>Start here</b>
         <span>tap to jump</span>
       </div>
-      <div className="tl-gl-chips">
+      <div className="tl-chip-strip tl-gl-chips">
         {terms.map((t, k) => (
           <button key={k} type="button" className="tl-gl-chip" onClick={() => onJump(t.term)}>
             {chipLabel(t)}

@@ -47,7 +47,7 @@ export function Header({ instrument: i }: { instrument: Instrument }) {
 
 function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={'tl-chip' + (on ? ' tl-chip-on' : '')} aria-pressed={on} onClick={onTap}>
+    <button type="button" className={'tl-chip tl-ticker-chip' + (on ? ' tl-chip-on' : '')} aria-pressed={on} onClick={onTap}>
       {label}
     </button>
   );

@@ -101,7 +101,7 @@ function Movement({ news, hidden, symbols, shown, period, custom, setShown, setP
       <p className="tl-news-note">
         Each line rebased to 100 at the start of the window, so you compare shape, not price. TeskLyn Composite is an equal-weight index of our US stocks &amp; ETFs.
       </p>
-      <div className="tl-news-chips" role="group" aria-label="Chart lines">
+      <div className="tl-chip-row" role="group" aria-label="Chart lines">
         {lines.map((l) => {
           const on = shown.has(l.key);
           const label = short(l.key);
@@ -122,14 +122,14 @@ function Movement({ news, hidden, symbols, shown, period, custom, setShown, setP
             </span>
           );
         })}
-        <button type="button" className="tl-news-add" onClick={() => void pickCustom()}>
+        <button type="button" className="tl-chip tl-add-chip" onClick={() => void pickCustom()}>
           <Icon icon={addOutline} />
           Add
         </button>
       </div>
-      <div className="tl-news-periods" role="group" aria-label="Movement period">
+      <div className="tl-chip-row" role="group" aria-label="Movement period">
         {kNewsPeriods.map((p, i) => (
-          <button key={p.label} type="button" className={'tl-period-chip' + (i === period ? ' tl-period-chip-on' : '')} aria-pressed={i === period} onClick={() => setPeriod(i)}>
+          <button key={p.label} type="button" className={'tl-chip tl-period-chip' + (i === period ? ' tl-chip-on' : '')} aria-pressed={i === period} onClick={() => setPeriod(i)}>
             {p.label}
           </button>
         ))}
@@ -167,7 +167,7 @@ const Headlines = memo(function Headlines({ feed }: { feed: readonly FeedItem[] 
             <button type="button" className="tl-feed-row" onClick={() => void openWeb(f.l)}>
               <span className="tl-feed-title">{f.t}</span>
               <span className="tl-feed-meta">
-                <span className="tl-feed-symbol">{f.symbol}</span>
+                <span className="tl-tag tl-feed-symbol">{f.symbol}</span>
                 <span className="tl-feed-source">
                   {f.s} · {dayText(f.d)}
                 </span>

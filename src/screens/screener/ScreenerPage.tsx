@@ -98,7 +98,7 @@ const saveCurrent = (name: string) => savePreset(current(name));
 // The parts of the page are rebuilt only with what they show, so a keystroke rebuilds the field, the count and the table.
 const ChipStrip = memo(function ChipStrip({ lists, cls }: { lists: ScreenerLists; cls: string | undefined }) {
   return (
-    <div className="tl-scr-chips" role="group" aria-label="Classes and themes">
+    <div className="tl-chip-strip tl-scr-chips" role="group" aria-label="Classes and themes">
       <Chip label="All" on={cls === undefined} onTap={() => set({ cls: undefined })} />
       {lists.themes.map((t) => (
         <Chip key={'#' + t} label={themeLabel(t)} on={cls === '#' + t} onTap={() => set({ cls: '#' + t })} />
@@ -139,7 +139,7 @@ const CountActions = memo(function CountActions({ disabled, onPresets, onExport 
 
 function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={'tl-scr-chip' + (on ? ' tl-scr-chip-on' : '')} aria-pressed={on} onClick={onTap}>
+    <button type="button" className={'tl-chip tl-scr-chip' + (on ? ' tl-chip-on' : '')} aria-pressed={on} onClick={onTap}>
       {label}
     </button>
   );
