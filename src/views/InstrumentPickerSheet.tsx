@@ -26,7 +26,7 @@ export function PickerSheet() {
     <IonModal
       ref={modal}
       isOpen={req !== undefined}
-      className="tl-picker-modal"
+      className="tl-bottom-sheet tl-picker-modal"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

@@ -59,7 +59,7 @@ export function useAlertSheet(): readonly [AlertSheetContext, ReactNode] {
   const sheet = (
     <IonModal
       isOpen={open}
-      className="tl-alert-sheet"
+      className="tl-bottom-sheet tl-alert-sheet"
       breakpoints={[0, 0.7, 1]}
       initialBreakpoint={0.7}
       handle
@@ -162,8 +162,8 @@ export function AlertSheet({ instrument: i, isOpen }: { instrument: Instrument; 
   };
 
   return (
-    <IonContent className="tl-alert-sheet-content">
-      <div className="tl-alert-sheet-body">
+    <IonContent className="tl-sheet-content">
+      <div className="tl-sheet-body">
         <h2 className="tl-sheet-title">{`Alerts · ${i.symbol}`}</h2>
         <p className="tl-alert-now">{`Now ${fmtPrice(i.ccy, i.price)} · close of ${i.asof}`}</p>
         <div className="tl-segs" role="group" aria-label="Direction">

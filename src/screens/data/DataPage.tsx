@@ -246,7 +246,7 @@ function RestoreSheet({
     <IonModal
       ref={modal}
       isOpen={backup !== undefined}
-      className="tl-data-sheet"
+      className="tl-bottom-sheet tl-data-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
@@ -255,7 +255,7 @@ function RestoreSheet({
       aria-label="Restore this backup?"
     >
       {backup && theirs ? (
-        <div className="tl-data-sheet-body">
+        <div className="tl-sheet-body tl-data-sheet-body">
           <h2 className="tl-sheet-title">Restore this backup?</h2>
           <p className="tl-data-sheet-text">
             {when ? `Made ${when}. ` : ''}What it holds replaces today’s data; anything it does not hold stays as it is.

@@ -54,7 +54,7 @@ export function EditorHost() {
     <IonModal
       ref={modal}
       isOpen={req !== undefined}
-      className="tl-sheet-modal"
+      className="tl-bottom-sheet tl-sheet-modal"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

@@ -28,7 +28,7 @@ export const PresetSheet = memo(function PresetSheet({
       initialBreakpoint={0.75}
       expandToScroll={false}
       handle
-      className="tl-scr-sheet"
+      className="tl-bottom-sheet tl-scr-sheet"
     >
       {open ? (
         <SheetBody
@@ -53,10 +53,10 @@ function SheetBody({ save, apply }: { save: (name: string) => void; apply: (pres
     setName('');
   };
   return (
-    <IonContent className="tl-scr-sheet-content">
-      <div className="tl-scr-sheet-body">
-        <h2 className="tl-scr-sheet-title">Filter presets</h2>
         <p className="tl-scr-sheet-text">Saves the search, class, every slider and the sort. Stored on this device.</p>
+    <IonContent className="tl-sheet-content">
+      <div className="tl-sheet-body tl-scr-sheet-body">
+        <h2 className="tl-sheet-title tl-scr-sheet-title">Filter presets</h2>
         <form
           className="tl-scr-save"
           onSubmit={(e) => {
