@@ -113,7 +113,7 @@ function ErrorScreen({ onRetry }: { onRetry: () => void }) {
       <div className="tl-error">
         <Icon icon={cloudOfflineOutline} className="tl-error-icon" />
         <h1 className="tl-error-title">Could not load market data</h1>
-        <p className="tl-error-text">Check your connection and try again — cached data is used when available.</p>
+        <p className="tl-note tl-error-text">Check your connection and try again — cached data is used when available.</p>
         <IonButton color="primary" className="tl-error-retry" onClick={onRetry}>
           Retry
         </IonButton>

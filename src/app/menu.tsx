@@ -98,7 +98,7 @@ export function AccountBlock() {
   return (
     <div className="tl-drawer-block">
       <SmallHeading icon={personOutline} text="ACCOUNT" />
-      <p className="tl-account-text">
+      <p className="tl-note tl-note-small tl-account-text">
         Your watchlist and portfolio are stored on this device only. Cross-device sync runs on the web version — sign in there to turn it on.
       </p>
       <IonButton expand="block" color="primary" className="tl-account-button" onClick={() => void open(`${baseUrl()}/api/data?return=${encodeURIComponent('/tesklyn/portfolio')}`)}>
@@ -181,7 +181,7 @@ function DrawerList() {
         action={() => void open(`mailto:${contactMail()}?subject=${encodeURIComponent('TeskLyn app')}`)}
       />
       <NavRow icon={globeOutline} label="Open the web version" action={() => void open(baseUrl())} />
-      <p className="tl-drawer-note">Not investment advice. A research tool — data may be delayed. You decide, you trade.</p>
+      <p className="tl-fine-print tl-drawer-note">Not investment advice. A research tool — data may be delayed. You decide, you trade.</p>
     </div>
   );
 }

@@ -189,7 +189,7 @@ export function AlertSheet({ instrument: i, isOpen }: { instrument: Instrument; 
         <IonButton expand="block" color="primary" className="tl-add-alert" onClick={() => void add()}>
           Add price alert
         </IonButton>
-        <p className="tl-alert-note">Prices are end-of-day, so alerts are checked when the app refreshes — not in the background.</p>
+        <p className="tl-fine-print tl-alert-note">Prices are end-of-day, so alerts are checked when the app refreshes — not in the background.</p>
         {alerts.length === 0 ? (
           <div className="tl-alert-gap" />
         ) : (

@@ -14,7 +14,7 @@ import { Icon } from '../../app/icon';
 export function AlertsSummary({ open }: { open: (symbol: string) => void }) {
   const alerts = useStore(alertsNotifier);
   const keys = rowKeys(alerts);
-  if (alerts.length === 0) return <p className="tl-alerts-empty">No alerts yet. Open an instrument and tap 🔔 to set one.</p>;
+  if (alerts.length === 0) return <p className="tl-note tl-alerts-empty">No alerts yet. Open an instrument and tap 🔔 to set one.</p>;
   return (
     <ul className="tl-summary-rows" aria-label="Price alerts">
       {alerts.map((a, k) => (
@@ -91,7 +91,7 @@ export function AlertsPage() {
       <PageBar title="Alerts" actions={<ClearFired />} />
       <IonContent className="tl-content">
         <div className="tl-page tl-alerts-page">
-          <p className="tl-alerts-intro">
+          <p className="tl-note tl-alerts-intro">
             Price alerts are checked whenever fresh end-of-day data lands — on launch and on pull-to-refresh. Earnings reminders are scheduled with the
             system and arrive on their own.
           </p>

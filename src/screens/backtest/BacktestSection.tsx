@@ -111,7 +111,7 @@ export function BacktestSection() {
   return (
     <section className="tl-bt" aria-label="Portfolio backtest">
       <SectionHead title="Portfolio backtest" note="daily-rebalanced, real prices" />
-      <p className="tl-bt-intro">
+      <p className="tl-note tl-note-small tl-bt-intro">
         Build a weighted basket, replay it over the days every holding traded, then project it forward with Monte-Carlo. Historical — not a forecast.
       </p>
       <div className="tl-bt-buttons">
@@ -130,7 +130,7 @@ export function BacktestSection() {
         ) : null}
       </div>
       {basket.size === 0 ? (
-        <p className="tl-bt-empty">Empty basket. Add instruments, or load your Portfolio.</p>
+        <p className="tl-note tl-note-small tl-bt-empty">Empty basket. Add instruments, or load your Portfolio.</p>
       ) : (
         <div className="tl-bt-rows">
           {[...basket].map(([symbol, w]) => (
@@ -184,7 +184,7 @@ function Historical({ result: r }: { result: BacktestResult }) {
   return (
     <section aria-label="Historical">
       <SectionHead title="Historical" note="over the shared window" />
-      <p className="tl-bt-window">{shortDate(r.dates[0]) + ' → ' + shortDate(r.dates[r.dates.length - 1])}</p>
+      <p className="tl-note tl-note-small tl-bt-window">{shortDate(r.dates[0]) + ' → ' + shortDate(r.dates[r.dates.length - 1])}</p>
       <div className="tl-bt-grid">
         <StatTile label="Total return" value={pct(r.totalReturn)} color={colorOf(upDownKey(r.totalReturn))} />
         <StatTile label="CAGR" value={pct(r.cagr)} color={colorOf(upDownKey(r.cagr))} />
@@ -194,7 +194,7 @@ function Historical({ result: r }: { result: BacktestResult }) {
         <StatTile label="Days" value={String(r.dates.length)} />
       </div>
       <DatedLineChart dates={r.dates} lines={lines} height={170} baseline={100} />
-      <p className="tl-bt-note">Equity curve · basket rebased to 100.</p>
+      <p className="tl-note tl-note-small tl-bt-note">Equity curve · basket rebased to 100.</p>
     </section>
   );
 }
@@ -212,7 +212,7 @@ function Projection({ mc }: { mc: MonteCarlo }) {
         <StatTile label="10th pct" value={fromHundred(last(mc.p10))} color="var(--kDown)" />
         <StatTile label="90th pct" value={fromHundred(last(mc.p90))} color="var(--kUp)" />
       </div>
-      <p className="tl-bt-note">
+      <p className="tl-note tl-note-small tl-bt-note">
         500 simulated paths over ~1 year, drawn from the basket’s own daily mean and volatility. Shaded = 10th–90th percentile, line = median. A projection of past
         behaviour, not a prediction.
       </p>

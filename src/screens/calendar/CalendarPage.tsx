@@ -89,7 +89,7 @@ function List({ list, isOpen }: { list: readonly Earnings[]; isOpen: () => boole
   const refresh = useCallback(() => setTick((n) => n + 1), []);
   return (
     <div className="tl-page tl-cal-page">
-      <p className="tl-cal-intro">
+      <p className="tl-note tl-cal-intro">
         {`${list.length} upcoming · next scheduled earnings for tracked US stocks, soonest first. Tap 🔔 to be reminded the evening before.`}
       </p>
       <div role="list" aria-label="Upcoming earnings">

@@ -119,7 +119,7 @@ export function ComparePage() {
       <PageBar title="Compare" />
       <IonContent className="tl-content">
         <div className="tl-cmp">
-          <p className="tl-cmp-intro">Each line is rebased to 100 at the start of the window, so you compare shape, not price. Only days every pick traded are used.</p>
+          <p className="tl-note tl-cmp-intro">Each line is rebased to 100 at the start of the window, so you compare shape, not price. Only days every pick traded are used.</p>
           <div className="tl-chip-row" role="group" aria-label="Picks">
             {picks.map((s, k) => (
               <PickChip key={s} symbol={s} color={pickColor(k)} onRemove={() => remove(s)} />

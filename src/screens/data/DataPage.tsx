@@ -154,7 +154,7 @@ export function DataPage() {
           <SectionHead title="Settings" />
           <Facts label="Settings" rows={kSettingRows} summary={today} />
 
-          <p className="tl-data-note">Your data never leaves this device unless you share the backup file.</p>
+          <p className="tl-note tl-note-small tl-data-note">Your data never leaves this device unless you share the backup file.</p>
 
           <IonButton expand="block" className="tl-data-primary" disabled={busy !== undefined} onClick={() => void backUp()}>
             {busy === 'backup' ? <Spinner slot="start" plain /> : null}
@@ -257,7 +257,7 @@ function RestoreSheet({
       {backup && theirs ? (
         <div className="tl-sheet-body tl-data-sheet-body">
           <h2 className="tl-sheet-title">Restore this backup?</h2>
-          <p className="tl-data-sheet-text">
+          <p className="tl-note tl-data-sheet-text">
             {when ? `Made ${when}. ` : ''}What it holds replaces today’s data; anything it does not hold stays as it is.
           </p>
           <table className="tl-data-compare">
@@ -286,7 +286,7 @@ function RestoreSheet({
             </tbody>
           </table>
           {backup.unknown.length > 0 ? (
-            <p className="tl-data-sheet-text">
+            <p className="tl-note tl-data-sheet-text">
               Not known to this version, skipped: {backup.unknown.slice(0, 3).map(shownName).join(', ')}
               {backup.unknown.length > 3 ? ` and ${backup.unknown.length - 3} more` : ''}.
             </p>

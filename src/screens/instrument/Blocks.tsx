@@ -26,7 +26,7 @@ export function SessionBlock({ session, ccy }: { session: Session; ccy: string }
     <section className="tl-block" aria-label="Previous session">
       <SectionHead title="Previous session" note={'close of ' + session.date} />
       <CardGrid cards={sessionCards(session, ccy)} />
-      <p className="tl-session-note">{sessionNote(session)}</p>
+      <p className="tl-fine-print tl-session-note">{sessionNote(session)}</p>
     </section>
   );
 }

@@ -67,7 +67,7 @@ export const LabPage = memo(function LabPage() {
                 <StatTile key={t.label} label={t.label} value={t.text} color={t.color ? `var(--${t.color})` : undefined} />
               ))}
             </div>
-            <p className="tl-sizer-note">
+            <p className="tl-note tl-note-small tl-sizer-note">
               Position size = (account × risk %) ÷ distance from entry to stop. A reward:risk below 1 means you are risking more than the trade can return at your
               target.
             </p>

@@ -98,7 +98,7 @@ function Movement({ news, hidden, symbols, shown, period, custom, setShown, setP
   return (
     <section aria-label="Market movement">
       <SectionHead title="Market movement" note={windowNote(win.dates)} />
-      <p className="tl-news-note">
+      <p className="tl-note tl-note-small tl-news-note">
         Each line rebased to 100 at the start of the window, so you compare shape, not price. TeskLyn Composite is an equal-weight index of our US stocks &amp; ETFs.
       </p>
       <div className="tl-chip-row" role="group" aria-label="Chart lines">
@@ -176,7 +176,7 @@ const Headlines = memo(function Headlines({ feed }: { feed: readonly FeedItem[] 
           </li>
         ))}
       </ul>
-      <p className="tl-news-note">Headlines via Yahoo Finance · not an endorsement.</p>
+      <p className="tl-note tl-note-small tl-news-note">Headlines via Yahoo Finance · not an endorsement.</p>
     </section>
   );
 });
@@ -191,7 +191,7 @@ const WhatsNew = memo(function WhatsNew({ updates }: { updates: readonly Update[
             <b className="tl-update-title">{u.title}</b>
             <span className="tl-update-date">{dayText(u.date)}</span>
           </div>
-          <p className="tl-update-note">{u.note}</p>
+          <p className="tl-note tl-update-note">{u.note}</p>
         </article>
       ))}
     </section>

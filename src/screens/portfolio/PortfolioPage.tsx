@@ -87,10 +87,10 @@ function Book({ ccy, ruMode, scrollEl }: { ccy: string; ruMode: boolean; scrollE
           </>
         ) : null}
       </div>
-      {ruMode && usdRub !== undefined ? <p className="tl-pf-note">{`RUB positions converted at the reference rate USD/RUB ${usdRub.toFixed(2)}.`}</p> : null}
-      {book.skipped > 0 ? <p className="tl-pf-note tl-pf-warn">{skippedNote(book.skipped)}</p> : null}
-      {book.invalid > 0 ? <p className="tl-pf-note tl-pf-warn">{invalidNote(book.invalid)}</p> : null}
-      {book.frozenCount > 0 ? <p className="tl-pf-note">Frozen counts toward the total but is not sellable today.</p> : null}
+      {ruMode && usdRub !== undefined ? <p className="tl-fine-print tl-pf-note">{`RUB positions converted at the reference rate USD/RUB ${usdRub.toFixed(2)}.`}</p> : null}
+      {book.skipped > 0 ? <p className="tl-fine-print tl-pf-note tl-pf-warn">{skippedNote(book.skipped)}</p> : null}
+      {book.invalid > 0 ? <p className="tl-fine-print tl-pf-note tl-pf-warn">{invalidNote(book.invalid)}</p> : null}
+      {book.frozenCount > 0 ? <p className="tl-fine-print tl-pf-note">Frozen counts toward the total but is not sellable today.</p> : null}
       {book.allocation.length > 0 ? (
         <section aria-label="Allocation by class">
           <SectionHead title="Allocation by class" note="share of the total" />

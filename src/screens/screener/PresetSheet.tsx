@@ -53,10 +53,10 @@ function SheetBody({ save, apply }: { save: (name: string) => void; apply: (pres
     setName('');
   };
   return (
-        <p className="tl-scr-sheet-text">Saves the search, class, every slider and the sort. Stored on this device.</p>
     <IonContent className="tl-sheet-content">
       <div className="tl-sheet-body tl-scr-sheet-body">
         <h2 className="tl-sheet-title tl-scr-sheet-title">Filter presets</h2>
+        <p className="tl-note tl-scr-sheet-text">Saves the search, class, every slider and the sort. Stored on this device.</p>
         <form
           className="tl-scr-save"
           onSubmit={(e) => {
@@ -78,7 +78,7 @@ function SheetBody({ save, apply }: { save: (name: string) => void; apply: (pres
           </IonButton>
         </form>
         {presets.length === 0 ? (
-          <p className="tl-scr-sheet-text">No presets yet. Set the filters you want, then save them under a name.</p>
+          <p className="tl-note tl-scr-sheet-text">No presets yet. Set the filters you want, then save them under a name.</p>
         ) : (
           <>
             <h3 className="tl-scr-saved">SAVED</h3>
