@@ -72,10 +72,10 @@ function PickerBody({
         {listed.length === 0 ? (
           <div className="tl-picker-empty">{nothingMatches(query)}</div>
         ) : (
-          <ul className="tl-picker-rows">
+          <ul className="tl-list tl-picker-rows">
             {listed.map((i, k) => (
               <li key={k + i.symbol}>
-                <button type="button" className="tl-picker-row" onClick={() => onPick(i.symbol)}>
+                <button type="button" className="tl-row-button tl-picker-row" onClick={() => onPick(i.symbol)}>
                   <span className="tl-picker-id">
                     <b>{i.symbol}</b>
                     <span className="tl-picker-name">{i.name}</span>

@@ -195,7 +195,7 @@ export function AlertSheet({ instrument: i, isOpen }: { instrument: Instrument; 
         ) : (
           <section aria-label="Armed alerts">
             <h3 className="tl-alert-heading">ARMED</h3>
-            <ul className="tl-alert-rows">
+            <ul className="tl-list">
               {alerts.map((a, k) => (
                 <AlertRow key={keys[k]} alert={a} ccy={i.ccy} />
               ))}

@@ -16,10 +16,10 @@ export function AlertsSummary({ open }: { open: (symbol: string) => void }) {
   const keys = rowKeys(alerts);
   if (alerts.length === 0) return <p className="tl-note tl-alerts-empty">No alerts yet. Open an instrument and tap 🔔 to set one.</p>;
   return (
-    <ul className="tl-summary-rows" aria-label="Price alerts">
+    <ul className="tl-list" aria-label="Price alerts">
       {alerts.map((a, k) => (
         <li key={keys[k]}>
-          <button type="button" className="tl-summary-row" onClick={() => open(a.symbol)}>
+          <button type="button" className="tl-row-button tl-summary-row" onClick={() => open(a.symbol)}>
             <Icon
               icon={a.triggered ? checkmarkCircleOutline : notificationsOutline}
               className={a.triggered ? 'tl-alert-icon-fired' : 'tl-alert-icon-armed'}
@@ -41,7 +41,7 @@ function RemindersSection() {
   return (
     <section aria-label="Earnings reminders">
       <h2 className="tl-alert-heading">EARNINGS REMINDERS</h2>
-      <ul className="tl-reminder-rows">
+      <ul className="tl-list">
         {[...symbols].map((s) => {
           const next = data ? (bySymbol(data, s)?.nextEarnings ?? '') : '';
           return (

@@ -49,7 +49,7 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
   };
   return (
     <div className="tl-cal-row" role="listitem" aria-label={e.symbol}>
-      <button type="button" className="tl-cal-main" onClick={() => openInstrument(e.symbol)}>
+      <button type="button" className="tl-row-button tl-cal-main" onClick={() => openInstrument(e.symbol)}>
         <span className="tl-cal-id">
           <b className="tl-cal-symbol">{e.symbol}</b>
           <span className="tl-cal-name">{name}</span>

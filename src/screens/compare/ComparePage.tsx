@@ -103,7 +103,7 @@ export function ComparePage() {
           {shortDate(dates[0])} → {shortDate(dates[dates.length - 1])} · {dates.length} trading days
         </p>
         <DatedLineChart dates={dates} lines={chartLines} height={240} baseline={100} />
-        <ul className="tl-cmp-results" aria-label="Results">
+        <ul className="tl-list tl-cmp-results" aria-label="Results">
           {drawn.map((d) => (
             <li key={d.symbol}>
               <ResultRow symbol={d.symbol} color={d.color} change={lineChange(d.line)} name={data ? (bySymbol(data, d.symbol)?.name ?? '') : ''} known={data ? bySymbol(data, d.symbol) !== undefined : false} />

@@ -49,7 +49,7 @@ export function News({ news, symbol }: { news: Load<ReadonlyMap<string, readonly
   return (
     <section className="tl-block" aria-label="Latest headlines">
       <SectionHead title="Latest headlines" note="links open the source" />
-      <ul className="tl-headlines">
+      <ul className="tl-list tl-headlines">
         {list.slice(0, kMaxHeadlines).map((h, i) => (
           <li key={i}>
             <button type="button" className="tl-headline" onClick={() => void openWeb(h.l)}>

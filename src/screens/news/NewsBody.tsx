@@ -137,7 +137,7 @@ function Movement({ news, hidden, symbols, shown, period, custom, setShown, setP
       <div className="tl-news-chart">
         <DatedLineChart dates={win.dates} lines={chartLines} height={240} baseline={100} />
       </div>
-      <ul className="tl-news-legend" aria-label="Legend">
+      <ul className="tl-list tl-news-legend" aria-label="Legend">
         {lines
           .filter((l) => shown.has(l.key))
           .map((l) => {
@@ -161,7 +161,7 @@ const Headlines = memo(function Headlines({ feed }: { feed: readonly FeedItem[] 
   return (
     <section aria-label="Latest headlines">
       <SectionHead title="Latest headlines" note="newest first · links open the source" />
-      <ul className="tl-feed">
+      <ul className="tl-list tl-feed">
         {items.map((f, k) => (
           <li key={k}>
             <button type="button" className="tl-feed-row" onClick={() => void openWeb(f.l)}>

@@ -82,7 +82,7 @@ function SheetBody({ save, apply }: { save: (name: string) => void; apply: (pres
         ) : (
           <>
             <h3 className="tl-scr-saved">SAVED</h3>
-            <ul className="tl-scr-presets" aria-label="Saved presets">
+            <ul className="tl-list" aria-label="Saved presets">
               {presets.map((p, k) => (
                 <li key={k + '\u0000' + p.name} className="tl-scr-preset">
                   <button type="button" className="tl-scr-preset-apply" onClick={() => apply(p)}>
