@@ -23,7 +23,7 @@ export function PinStar({ symbol }: { symbol: string }) {
 /** One instrument as a full-width row; tapping it (not the star) opens the instrument page. */
 export function InstrumentTile({ instrument: i }: { instrument: Instrument }) {
   return (
-    <div className="tl-tile" role="group" aria-label={i.symbol}>
+    <div className="tl-card tl-tile" role="group" aria-label={i.symbol}>
       <button type="button" className="tl-tile-main" onClick={() => openInstrument(i.symbol)}>
         <span className="tl-tile-id">
           <span className="tl-tile-top">

@@ -18,7 +18,7 @@ export interface SearchFieldProps {
 /** A one-line search box: magnifier, input, no autocorrection; the keyboard's action key reads "search". */
 export function SearchField({ label, value, onChange, className, inputRef, onKeyDown, children }: SearchFieldProps) {
   return (
-    <label className={className ? 'tl-search ' + className : 'tl-search'}>
+    <label className={className ? 'tl-card tl-search ' + className : 'tl-card tl-search'}>
       <Icon icon={searchOutline} />
       <input
         ref={inputRef}

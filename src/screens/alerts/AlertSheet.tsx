@@ -170,7 +170,7 @@ export function AlertSheet({ instrument: i, isOpen }: { instrument: Instrument; 
           <Seg label="Above" selected={above} onTap={() => setAbove(true)} />
           <Seg label="Below" selected={!above} onTap={() => setAbove(false)} />
         </div>
-        <label className="tl-price-field">
+        <label className="tl-card tl-price-field">
           <span className="tl-price-label">Price</span>
           <input
             type="text"

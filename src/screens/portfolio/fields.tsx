@@ -8,7 +8,7 @@ import './fields.css';
 export function DecField({ label, value, onChange, className }: { label: string; value: string; onChange: (text: string) => void; className?: string }) {
   const id = useId();
   return (
-    <div className={'tl-field' + (className ? ' ' + className : '')}>
+    <div className={'tl-card tl-field' + (className ? ' ' + className : '')}>
       <input
         id={id}
         className="tl-field-input"
@@ -33,7 +33,7 @@ export function DecField({ label, value, onChange, className }: { label: string;
 export function DecSelect({ label, value, onChange, children }: { label: string; value: string; onChange: (value: string) => void; children: ReactNode }) {
   const id = useId();
   return (
-    <div className="tl-field tl-field-select">
+    <div className="tl-card tl-field tl-field-select">
       <select id={id} className="tl-field-input" value={value} onChange={(e) => onChange(e.target.value)}>
         {children}
       </select>

@@ -65,7 +65,7 @@ function SheetBody({ save, apply }: { save: (name: string) => void; apply: (pres
           }}
         >
           <input
-            className="tl-scr-name"
+            className="tl-card tl-scr-name"
             value={name}
             placeholder="Name this filter"
             aria-label="Name this filter"
