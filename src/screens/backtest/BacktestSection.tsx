@@ -185,7 +185,7 @@ function Historical({ result: r }: { result: BacktestResult }) {
     <section aria-label="Historical">
       <SectionHead title="Historical" note="over the shared window" />
       <p className="tl-note tl-note-small tl-bt-window">{shortDate(r.dates[0]) + ' → ' + shortDate(r.dates[r.dates.length - 1])}</p>
-      <div className="tl-bt-grid">
+      <div className="tl-grid-2 tl-bt-grid">
         <StatTile label="Total return" value={pct(r.totalReturn)} color={colorOf(upDownKey(r.totalReturn))} />
         <StatTile label="CAGR" value={pct(r.cagr)} color={colorOf(upDownKey(r.cagr))} />
         <StatTile label="Volatility" value={pct(r.volatility, false)} />
@@ -206,7 +206,7 @@ function Projection({ mc }: { mc: MonteCarlo }) {
     <section aria-label="Monte-Carlo">
       <SectionHead title="Monte-Carlo" note="1-year projection" />
       <McChart mc={mc} height={180} />
-      <div className="tl-bt-grid">
+      <div className="tl-grid-2 tl-bt-grid">
         <StatTile label="Median 1y" value={fromHundred(median)} color={median >= 100 ? 'var(--kUp)' : 'var(--kDown)'} />
         <StatTile label="Prob. of loss" value={Math.round(mc.probLoss * 100) + '%'} color={mc.probLoss > 0.5 ? 'var(--kDown)' : undefined} />
         <StatTile label="10th pct" value={fromHundred(last(mc.p10))} color="var(--kDown)" />

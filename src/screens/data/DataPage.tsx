@@ -291,8 +291,8 @@ function RestoreSheet({
               {backup.unknown.length > 3 ? ` and ${backup.unknown.length - 3} more` : ''}.
             </p>
           ) : null}
-          <div className="tl-data-sheet-actions">
             <IonButton fill="outline" className="tl-data-secondary" disabled={restoring} onClick={() => void modal.current?.dismiss()}>
+          <div className="tl-grid-2 tl-data-sheet-actions">
               Cancel
             </IonButton>
             <IonButton className="tl-data-primary" disabled={restoring} onClick={() => void restore()}>

@@ -13,7 +13,7 @@ function CardGrid({ cards }: { cards: readonly Card[] }) {
   useStore(themeNotifier);
   const pal = palette();
   return (
-    <div className="tl-card-grid">
+    <div className="tl-grid-2 tl-card-grid">
       {cards.map((c) => (
         <StatTile key={c.label} label={c.label} value={c.value} color={c.color ? pal[c.color] : undefined} />
       ))}

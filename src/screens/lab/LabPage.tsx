@@ -51,18 +51,18 @@ export const LabPage = memo(function LabPage() {
                 </option>
                 {options}
               </DecSelect>
-              <div className="tl-sizer-pair">
+              <div className="tl-grid-2">
                 <DecField label="Account size" value={input.account} onChange={set('account')} />
                 <DecField label="Risk per trade, %" value={input.risk} onChange={set('risk')} />
               </div>
-              <div className="tl-sizer-pair">
+              <div className="tl-grid-2">
                 <DecField label="Entry price" value={input.entry} onChange={set('entry')} />
                 <DecField label="Stop-loss" value={input.stop} onChange={set('stop')} />
               </div>
               <DecField label="Target (optional, for R:R)" value={input.target} onChange={set('target')} />
             </div>
             <SectionHead title="Result" />
-            <div className="tl-sizer-grid">
+            <div className="tl-grid-2 tl-sizer-grid">
               {tiles.map((t) => (
                 <StatTile key={t.label} label={t.label} value={t.text} color={t.color ? `var(--${t.color})` : undefined} />
               ))}

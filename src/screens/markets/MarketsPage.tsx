@@ -27,11 +27,11 @@ export function MarketsPage() {
         <div className="tl-page">
           <h2 className="tl-tagline">Hunting Vantor Every Day.</h2>
           <FreshnessBanner meta={data.meta} />
-          <div className="tl-stat-row">
+          <div className="tl-grid-2 tl-stat-row">
             <StatTile label="Instruments" value={String(lists.market.length)} />
             <StatTile label="Asset classes" value={String(lists.classCount)} />
           </div>
-          <div className="tl-stat-row">
+          <div className="tl-grid-2 tl-stat-row">
             <StatTile label="Best today" value={fmtPct(best?.chg1d)} color={best ? 'var(--kUp)' : 'var(--kTextDim)'} />
             <StatTile label="Worst today" value={fmtPct(worst?.chg1d)} color={worst ? 'var(--kDown)' : 'var(--kTextDim)'} />
           </div>

@@ -73,11 +73,11 @@ function Book({ ccy, ruMode, scrollEl }: { ccy: string; ruMode: boolean; scrollE
   const usdRub = data.meta.usdRub;
   return (
     <>
-      <div className="tl-stat-row">
+      <div className="tl-grid-2 tl-stat-row">
         <StatTile label={`Grand total (${ccy})`} value={moneyText(prefix, book.grandTotal)} />
         <StatTile label="Total P&L" value={pnlText(prefix, book.pnl, book.pnlPct)} color={`var(--${dirKey(book.pnl)})`} />
       </div>
-      <div className="tl-stat-row">
+      <div className="tl-grid-2 tl-stat-row">
         <StatTile label={ruMode ? 'Foreign — liquid' : 'Liquid'} value={moneyText(prefix, book.liquid)} />
         <StatTile label="Positions" value={positionsText(book.rows.length, book.frozenCount)} />
         {ruMode ? (
