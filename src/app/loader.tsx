@@ -114,7 +114,7 @@ function ErrorScreen({ onRetry }: { onRetry: () => void }) {
         <Icon icon={cloudOfflineOutline} className="tl-error-icon" />
         <h1 className="tl-error-title">Could not load market data</h1>
         <p className="tl-note tl-error-text">Check your connection and try again — cached data is used when available.</p>
-        <IonButton color="primary" className="tl-error-retry" onClick={onRetry}>
+        <IonButton color="primary" className="tl-button tl-error-retry" onClick={onRetry}>
           Retry
         </IonButton>
       </div>

@@ -101,7 +101,7 @@ export function AccountBlock() {
       <p className="tl-note tl-note-small tl-account-text">
         Your watchlist and portfolio are stored on this device only. Cross-device sync runs on the web version — sign in there to turn it on.
       </p>
-      <IonButton expand="block" color="primary" className="tl-account-button" onClick={() => void open(`${baseUrl()}/api/data?return=${encodeURIComponent('/tesklyn/portfolio')}`)}>
+      <IonButton expand="block" color="primary" className="tl-button tl-account-button" onClick={() => void open(`${baseUrl()}/api/data?return=${encodeURIComponent('/tesklyn/portfolio')}`)}>
         Sign in on the web →
       </IonButton>
     </div>

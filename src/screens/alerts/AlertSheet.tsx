@@ -186,7 +186,7 @@ export function AlertSheet({ instrument: i, isOpen }: { instrument: Instrument; 
             }}
           />
         </label>
-        <IonButton expand="block" color="primary" className="tl-add-alert" onClick={() => void add()}>
+        <IonButton expand="block" color="primary" className="tl-button tl-add-alert" onClick={() => void add()}>
           Add price alert
         </IonButton>
         <p className="tl-fine-print tl-alert-note">Prices are end-of-day, so alerts are checked when the app refreshes — not in the background.</p>

@@ -159,7 +159,7 @@ export function BacktestSection() {
             setRiskFree(t);
           }}
         />
-        <IonButton className="tl-accent-button tl-bt-go" disabled={basket.size === 0 || running} onClick={() => void run()}>
+        <IonButton className="tl-button tl-bt-go" disabled={basket.size === 0 || running} onClick={() => void run()}>
           {running ? 'Running…' : 'Run backtest'}
         </IonButton>
       </div>

@@ -140,7 +140,7 @@ export function CalendarPage() {
           </div>
         ) : load.kind === 'failed' ? (
           <Centered text={`Could not load the calendar.\n\n${load.error}`}>
-            <IonButton color="primary" className="tl-error-retry" onClick={start}>
+            <IonButton color="primary" className="tl-button tl-error-retry" onClick={start}>
               Retry
             </IonButton>
           </Centered>

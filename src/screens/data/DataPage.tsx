@@ -156,11 +156,11 @@ export function DataPage() {
 
           <p className="tl-note tl-note-small tl-data-note">Your data never leaves this device unless you share the backup file.</p>
 
-          <IonButton expand="block" className="tl-data-primary" disabled={busy !== undefined} onClick={() => void backUp()}>
+          <IonButton expand="block" className="tl-button tl-data-primary" disabled={busy !== undefined} onClick={() => void backUp()}>
             {busy === 'backup' ? <Spinner slot="start" plain /> : null}
             Back up
           </IonButton>
-          <IonButton expand="block" fill="outline" className="tl-data-secondary" disabled={busy !== undefined} onClick={() => input.current?.click()}>
+          <IonButton expand="block" fill="outline" className="tl-button tl-data-secondary" disabled={busy !== undefined} onClick={() => input.current?.click()}>
             {busy === 'read' ? <Spinner slot="start" plain /> : null}
             Restore from file
           </IonButton>
@@ -291,11 +291,11 @@ function RestoreSheet({
               {backup.unknown.length > 3 ? ` and ${backup.unknown.length - 3} more` : ''}.
             </p>
           ) : null}
-            <IonButton fill="outline" className="tl-data-secondary" disabled={restoring} onClick={() => void modal.current?.dismiss()}>
           <div className="tl-grid-2 tl-data-sheet-actions">
+            <IonButton fill="outline" className="tl-button tl-data-secondary" disabled={restoring} onClick={() => void modal.current?.dismiss()}>
               Cancel
             </IonButton>
-            <IonButton className="tl-data-primary" disabled={restoring} onClick={() => void restore()}>
+            <IonButton className="tl-button tl-data-primary" disabled={restoring} onClick={() => void restore()}>
               {restoring ? <Spinner slot="start" plain /> : null}
               Restore
             </IonButton>

@@ -82,7 +82,7 @@ export function NewsContent({ feed }: { feed: readonly FeedItem[] }) {
         <div className="tl-error">
           <Icon icon={cloudOfflineOutline} className="tl-error-icon" />
           <h2 className="tl-error-title">Could not load news</h2>
-          <IonButton color="primary" className="tl-error-retry" onClick={() => void start()}>
+          <IonButton color="primary" className="tl-button tl-error-retry" onClick={() => void start()}>
             Retry
           </IonButton>
         </div>

@@ -55,7 +55,7 @@ function EmptyPortfolio({ onAdd }: { onAdd: () => void }) {
         <Icon icon={walletOutline} className="tl-pf-empty-icon" />
         <h2 className="tl-pf-empty-title">No positions yet</h2>
         <p className="tl-pf-empty-text">Add one with ＋ — enter how many units you hold and your average price. It stays on this device.</p>
-        <IonButton className="tl-accent-button" onClick={onAdd}>
+        <IonButton className="tl-button" onClick={onAdd}>
           <Icon slot="start" icon={add} />
           Add position
         </IonButton>

@@ -109,7 +109,7 @@ function EditorBody({ request, close }: { request: EditorRequest; close: () => v
           <span className="tl-sheet-toggle-sub">Blocked shares (e.g. stuck in RU custody)</span>
         </Toggle>
       ) : null}
-      <IonButton expand="block" className="tl-accent-button" disabled={!editing && universe.length === 0} onClick={save}>
+      <IonButton expand="block" className="tl-button" disabled={!editing && universe.length === 0} onClick={save}>
         {editing ? 'Save' : 'Add position'}
       </IonButton>
     </div>

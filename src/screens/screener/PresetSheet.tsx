@@ -73,7 +73,7 @@ function SheetBody({ save, apply }: { save: (name: string) => void; apply: (pres
             enterKeyHint="done"
             onChange={(e) => setName(e.target.value)}
           />
-          <IonButton type="submit" className="tl-scr-save-button">
+          <IonButton type="submit" className="tl-button tl-scr-save-button">
             Save
           </IonButton>
         </form>
