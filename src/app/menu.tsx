@@ -80,7 +80,7 @@ export function RuModeToggle() {
     <div className="tl-drawer-block">
       <SmallHeading icon={optionsOutline} text="EXTRAS" />
       <ion-toggle
-        className="tl-ru-toggle"
+        className="tl-setting-toggle tl-ru-toggle"
         checked={on}
         justify="space-between"
         labelPlacement="start"

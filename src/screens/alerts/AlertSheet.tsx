@@ -131,7 +131,7 @@ function ReminderSwitch({ instrument, isOpen, say }: { instrument: Instrument; i
   return (
     <>
       <div className="tl-sheet-divider" role="separator" />
-      <Toggle ref={toggle} className="tl-reminder-toggle" checked={on} justify="space-between" labelPlacement="start" onIonChange={() => void change()}>
+      <Toggle ref={toggle} className="tl-setting-toggle" checked={on} justify="space-between" labelPlacement="start" onIonChange={() => void change()}>
         <span className="tl-setting-title">Remind me before earnings</span>
         <span className="tl-setting-sub">{`Reports ${instrument.nextEarnings} — notified the evening before`}</span>
       </Toggle>
