@@ -1,15 +1,16 @@
 // Instrument chart budgets in headless Chromium at 4× CPU throttling, on a five-year history (~1,260 bars)
 // with every switch on: a period-chip tap to the next painted frame, and the script time of one touch-move
 // of the read-out. Measured in one run for each drawing kit the charts can use: the app's own canvas
-// drawing (what the app ships) and Chart.js (`&kit=chartjs`). Figures are printed beside their budgets
+// drawing (what the app ships) and Chart.js (`&kit=chartjs`), both in the benchmark's own build of the app
+// (bench/vite.chart.config.ts), the only one that can load the Chart.js kit. Figures are printed beside their budgets
 // (p90 ≤ 100 ms and p90 ≤ 8 ms); nothing here asserts. A third line times the dated chart's redraw.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, root } from './lib-browser.mjs';
 
 const dataDir = process.env.TL_DATA_DIR ?? join(root, 'data');
-const distDir = join(root, 'dist');
+const distDir = join(root, 'dist-bench-chart');
 const kBars = 1260;
 const kRuns = 12;
 
@@ -139,7 +140,8 @@ async function measureKit(browser, url, symbol, kit) {
 }
 
 async function main() {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  const build = spawnSync('npx', ['vite', 'build', '--config', 'bench/vite.chart.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } });
+  if (build.status !== 0 || !existsSync(join(distDir, 'index.html'))) throw new Error('the chart benchmark build failed');
   if (!existsSync(join(dataDir, 'tesklyn/data/universe.json'))) throw new Error(`no sample data in ${dataDir}: run \`npx tsx tools/gen-data.ts\``);
   const symbol = JSON.parse(readFileSync(join(dataDir, 'tesklyn/data/universe.json'), 'utf-8'))[0].symbol;
   const server = startServer();

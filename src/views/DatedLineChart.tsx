@@ -16,7 +16,7 @@ import type { LineSeries, LineSpec } from './lineSpec';
 
 export { shortDate, valueStep, type ChartLine } from './datedLineChart';
 
-export { kChartFont } from './chartAxes';
+export { kChartFont } from './lineSpec';
 
 export interface DatedLineChartProps {
   readonly dates: readonly string[];

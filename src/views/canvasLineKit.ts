@@ -3,8 +3,7 @@
  * horizontal grid lines at the value ticks, value labels on the right, date labels along the bottom, and a
  * 150 ms linear move from the old drawing to the new one when the input changes.
  */
-import { kChartFont } from './chartAxes';
-import { kDateStrip, kTickFontPx, niceStep, placeDateLabels, valueTicks, type LineSpec, type PlacedLabel, type XY } from './lineSpec';
+import { kChartFont, kDateStrip, kTickFontPx, niceStep, placeDateLabels, valueTicks, type LineSpec, type PlacedLabel, type XY } from './lineSpec';
 import { withAlpha } from './datedLineChart';
 
 /** What a read-out needs from a drawn chart: value → pixel on both axes, and each series' colour. */

@@ -1,22 +1,20 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { ChartConfiguration } from 'chart.js';
 import { canvasLineChart, type LineChartHandle } from './canvasLineKit';
 import type { LineSpec } from './lineSpec';
 
-export type LineConfig = ChartConfiguration<'line', { x: number; y: number }[]>;
+/** Draws a line chart on a canvas and hands back the chart to update; at once, or once its code has loaded. */
+export type LineKit = (canvas: HTMLCanvasElement, first: LineSpec) => LineChartHandle | Promise<LineChartHandle>;
 
-export type LineKit = 'canvas' | 'chartjs';
+let kit: LineKit = canvasLineChart;
 
-let kit: LineKit = 'canvas';
-
-/** The drawing kit for charts created from now on; the own canvas drawing unless a comparison asks otherwise. */
+/** The drawing kit for charts created from now on: the own canvas drawing unless a comparison supplies another. */
 export function setLineKit(k: LineKit): void {
   kit = k;
 }
 
 /**
- * Keeps one line chart on the canvas in step with `spec`: drawn at once by the canvas kit (Chart.js is
- * loaded first when chosen), then updated in place so the kit moves from the old drawing to the new one.
+ * Keeps one line chart on the canvas in step with `spec`: drawn by the kit (at once by the canvas kit), then
+ * updated in place so the kit moves from the old drawing to the new one.
  */
 export function useLineChart(canvas: RefObject<HTMLCanvasElement | null>, spec: LineSpec): RefObject<LineChartHandle | undefined> {
   const chart = useRef<LineChartHandle | undefined>(undefined);
@@ -31,14 +29,14 @@ export function useLineChart(canvas: RefObject<HTMLCanvasElement | null>, spec: 
     const el = canvas.current;
     if (!el) return;
     let dead = false;
-    if (kit === 'canvas') {
-      chart.current = canvasLineChart(el, latest.current);
-    } else {
-      void import('./chartJsLineKit').then(async ({ chartJsLineChart }) => {
-        const c = await chartJsLineChart(el, latest.current);
+    const made = kit(el, latest.current);
+    if (made instanceof Promise) {
+      void made.then((c) => {
         if (dead) c.destroy();
         else chart.current = c;
       });
+    } else {
+      chart.current = made;
     }
     return () => {
       dead = true;

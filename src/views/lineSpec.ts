@@ -42,6 +42,7 @@ export interface LineSpec {
 /** Height of the date-label strip under the plot. */
 export const kDateStrip = 22;
 export const kTickFontPx = 10;
+export const kChartFont = 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /** A round step (1, 2 or 5 × a power of ten, rounded to the nearest) giving about one value label per 38 pixels of plot. */
 export function niceStep(range: AxisRange, plotHeight: number): number {

@@ -10,8 +10,6 @@ export async function devView(search: string): Promise<ReactNode | undefined> {
   const q = new URLSearchParams(search);
   const view = q.get('view');
   if (view && q.get('theme') === 'light') themeNotifier.set(true);
-  // `&kit=chartjs` draws the charts with Chart.js instead, for the chart benchmark's comparison.
-  if (view && q.get('kit') === 'chartjs') (await import('../../views/datedLineChartHook')).setLineKit('chartjs');
   if (view === 'dated-chart') {
     const { DatedChartDemo } = await import('./DatedChartDemo');
     return createElement('div', { className: 'tl-dev-view' }, createElement(DatedChartDemo));
