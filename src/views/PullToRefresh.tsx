@@ -1,9 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
+import type { PullToRefreshProps } from './PullToRefreshKit';
 
-export interface PullToRefreshProps {
-  /** Called when the user pulls far enough; the indicator closes when the promise settles. */
-  readonly onRefresh: () => Promise<unknown>;
-}
+export type { PullToRefreshProps };
 
 const Refresher = lazy(() => import('./PullToRefreshKit').then((m) => ({ default: m.RefresherKit })));
 

@@ -1,10 +1,14 @@
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type {} from '../app/ionElements';
-import type { PullToRefreshProps } from './PullToRefresh';
 
 defineRefresher();
 defineRefresherContent();
+
+export interface PullToRefreshProps {
+  /** Called when the user pulls far enough; the indicator closes when the promise settles. */
+  readonly onRefresh: () => Promise<unknown>;
+}
 
 export function RefresherKit({ onRefresh }: PullToRefreshProps) {
   return (

@@ -12,9 +12,14 @@ import { DisclaimerNote } from '../../views/DisclaimerNote';
 import { SectionHead } from '../../views/SectionHead';
 import { showInstrumentPicker } from '../../views/InstrumentPicker';
 import { allLines, colorOf, dayText, kNewsPeriods, legendFigure, short, toggleShown, window, windowNote, withoutShown, withShown } from './newsModel';
-import type { NewsData } from './NewsContent';
 import './news.css';
 import { Icon } from '../../app/icon';
+
+/** What the tab loads besides the market data: the index lines and the change log. */
+export interface NewsData {
+  readonly indices: Indices;
+  readonly updates: readonly Update[];
+}
 
 export interface NewsBodyProps {
   readonly news: NewsData;

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { fetchChangelog, fetchIndices, type IndexLine, type Indices, type Update } from '../../data/feeds';
+import { fetchChangelog, fetchIndices, type IndexLine, type Indices } from '../../data/feeds';
 import type { FeedItem } from '../../data/feed';
 import { bySymbol } from '../../data/marketData';
 import { fetchSeries } from '../../data/series';
@@ -10,14 +10,8 @@ import { lastMarketData } from '../../app/loader';
 import { chartHiddenNotifier, chartSymbolsNotifier, setChartSymbols } from '../../store';
 import { PullToRefresh } from '../../views/PullToRefresh';
 import { customLine, kStartPeriod, kStartShown, withShown } from './newsState';
-import { NewsBody } from './NewsBody';
-import { NewsSpinner } from './NewsPage';
+import { NewsBody, type NewsData } from './NewsBody';
 import { Icon } from '../../app/icon';
-
-export interface NewsData {
-  readonly indices: Indices;
-  readonly updates: readonly Update[];
-}
 
 type Load = { readonly kind: 'pending' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly news: NewsData };
 
@@ -27,7 +21,7 @@ async function loadNews(): Promise<NewsData> {
 }
 
 /** The tab's content below the tape: the load of the index lines and change log, the page state and what it draws. */
-export function NewsContent({ feed }: { feed: readonly FeedItem[] }) {
+export function NewsContent({ feed, loading }: { feed: readonly FeedItem[]; loading: ReactNode }) {
   const hidden = useStore(chartHiddenNotifier);
   const symbols = useStore(chartSymbolsNotifier);
   const [load, setLoad] = useState<Load>({ kind: 'pending' });
@@ -89,7 +83,7 @@ export function NewsContent({ feed }: { feed: readonly FeedItem[] }) {
       </div>
     );
   }
-  if (load.kind === 'pending') return <NewsSpinner />;
+  if (load.kind === 'pending') return loading;
   return (
     <>
       {refresher}

@@ -9,7 +9,7 @@ import { Spinner } from '../../app/spinner';
 // the headlines and the change log are one chunk fetched as the tab is created.
 const NewsContent = lazy(() => import('./NewsContent').then((m) => ({ default: m.NewsContent })));
 
-export function NewsSpinner() {
+function NewsSpinner() {
   return (
     <div className="tl-center" role="progressbar" aria-label="Loading news">
       <Spinner />
@@ -27,7 +27,7 @@ export function NewsPage() {
       {tape}
       <IonContent className="tl-content">
         <Suspense fallback={<NewsSpinner />}>
-          <NewsContent feed={data.feed} />
+          <NewsContent feed={data.feed} loading={<NewsSpinner />} />
         </Suspense>
       </IonContent>
     </>
