@@ -76,7 +76,7 @@ function PickerBody({
             {listed.map((i, k) => (
               <li key={k + i.symbol}>
                 <button type="button" className="tl-row-button tl-picker-row" onClick={() => onPick(i.symbol)}>
-                  <span className="tl-picker-id">
+                  <span className="tl-row-text tl-picker-id">
                     <b>{i.symbol}</b>
                     <span className="tl-picker-name">{i.name}</span>
                   </span>

@@ -25,7 +25,7 @@ export function InstrumentTile({ instrument: i }: { instrument: Instrument }) {
   return (
     <div className="tl-card tl-tile" role="group" aria-label={i.symbol}>
       <button type="button" className="tl-tile-main" onClick={() => openInstrument(i.symbol)}>
-        <span className="tl-tile-id">
+        <span className="tl-row-text tl-tile-id">
           <span className="tl-tile-top">
             <span className="tl-tile-symbol">{i.symbol}</span>
             <span className="tl-tag tl-pill">{classLabel(i.class)}</span>
@@ -33,7 +33,7 @@ export function InstrumentTile({ instrument: i }: { instrument: Instrument }) {
           <span className="tl-tile-name">{i.name}</span>
         </span>
         {i.spark.length >= 2 ? <Sparkline values={i.spark} /> : null}
-        <span className="tl-tile-quote">
+        <span className="tl-row-figures tl-tile-quote">
           <span className="tl-tile-price">{fmtPrice(i.ccy, i.price)}</span>
           <span className="tl-tile-chg" style={{ color: `var(--${dirKey(i.chg1d)})` }}>
             {fmtPct(i.chg1d)}

@@ -47,9 +47,9 @@ function RemindersSection() {
           return (
             <li key={s} className="tl-reminder-row">
               <Icon icon={calendarNumberOutline} className="tl-alert-icon-armed" />
-              <span className="tl-reminder-id">
+              <span className="tl-row-text tl-reminder-id">
                 <b>{s}</b>
-                <span className="tl-reminder-sub">{next !== '' ? `Reports ${next}` : 'Scheduled'}</span>
+                <span className="tl-detail">{next !== '' ? `Reports ${next}` : 'Scheduled'}</span>
               </span>
               <button
                 type="button"

@@ -50,11 +50,11 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
   return (
     <div className="tl-cal-row" role="listitem" aria-label={e.symbol}>
       <button type="button" className="tl-row-button tl-cal-main" onClick={() => openInstrument(e.symbol)}>
-        <span className="tl-cal-id">
+        <span className="tl-row-text tl-cal-id">
           <b className="tl-cal-symbol">{e.symbol}</b>
           <span className="tl-cal-name">{name}</span>
         </span>
-        <span className="tl-cal-eps">
+        <span className="tl-row-figures tl-cal-eps">
           <span className="tl-cal-est">{epsText(e.epsEst)}</span>
           <span className="tl-cal-hour">{hourLabel(e.hour)}</span>
         </span>
@@ -77,7 +77,7 @@ function DateHead({ date }: { date: string }) {
   return (
     <div className="tl-cal-head" role="heading" aria-level={2}>
       <b>{shortDate(date)}</b>
-      <span className="tl-cal-days">{dayLabel(daysUntil(date))}</span>
+      <span className="tl-detail">{dayLabel(daysUntil(date))}</span>
     </div>
   );
 }

@@ -54,7 +54,7 @@ export function News({ news, symbol }: { news: Load<ReadonlyMap<string, readonly
           <li key={i}>
             <button type="button" className="tl-headline" onClick={() => void openWeb(h.l)}>
               <span className="tl-headline-title">{h.t}</span>
-              <span className="tl-headline-source">{h.s}</span>
+              <span className="tl-detail">{h.s}</span>
             </button>
           </li>
         ))}

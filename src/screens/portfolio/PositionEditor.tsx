@@ -106,7 +106,7 @@ function EditorBody({ request, close }: { request: EditorRequest; close: () => v
       {ruMode ? (
         <Toggle className="tl-sheet-toggle" checked={frozen} justify="space-between" onIonChange={(e) => setFrozen(e.detail.checked)}>
           <span className="tl-sheet-toggle-title">Frozen holding ❄</span>
-          <span className="tl-sheet-toggle-sub">Blocked shares (e.g. stuck in RU custody)</span>
+          <span className="tl-detail">Blocked shares (e.g. stuck in RU custody)</span>
         </Toggle>
       ) : null}
       <IonButton expand="block" className="tl-button" disabled={!editing && universe.length === 0} onClick={save}>

@@ -31,7 +31,7 @@ export const PositionTile = memo(function PositionTile({ row, data, grandTotal, 
         aria-label={symbol}
       >
         <div className="tl-pos-body">
-          <div className="tl-pos-left">
+          <div className="tl-row-text tl-pos-left">
             <div className="tl-pos-top">
               <span className="tl-pos-symbol">{symbol}</span>
               {p.frozen ? <span className="tl-pos-frozen"> ❄</span> : null}
@@ -43,7 +43,7 @@ export const PositionTile = memo(function PositionTile({ row, data, grandTotal, 
             {r === undefined ? <div className="tl-pos-warn">{'no ' + i.ccy + ' rate — not in totals'}</div> : null}
             {row.badInput ? <div className="tl-pos-warn">quantity or cost out of range — not in totals</div> : null}
           </div>
-          <div className="tl-pos-right">
+          <div className="tl-row-figures tl-pos-right">
             <div className="tl-pos-value">{fmtPrice(i.ccy, v)}</div>
             <div className="tl-pos-pnl" style={{ color: `var(--${dirKey(d)})` }}>
               {(d >= 0 ? '+' : '') + fmtPrice(i.ccy, d) + (pct !== undefined ? '  ' + fmtPct(pct) : '')}
