@@ -19,7 +19,7 @@ const noScreens = {
 const noViews = { group: ['**/views', '**/views/*'], message: 'The shell and its services must not import views.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'data/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
+  { ignores: ['dist/**', 'dist-bench-chart/**', 'node_modules/**', 'android/**', 'data/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
