@@ -14,6 +14,7 @@ import { setScreens } from './app/screenTable';
 import { kScreens } from './screens';
 import { PickerHost } from './views/InstrumentPicker';
 import { devView } from './screens/instrument/devView';
+// Before every other stylesheet: the screens' own rules refine its shared classes.
 import './views/shared.css';
 import './app/styles';
 import './views/views.css';
