@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'tools/**/*.test.mjs'],
+    include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'tools/**/*.test.mjs', 'pipeline/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildDataSet, generateDataSet, lastWeekdayIso, parseArgs, type DataSet } from './gen-data';
+import { buildDataSet, generateDataSet, lastWeekdayIso, parseArgs, universeOf, type DataSet } from './gen-data';
 import { startServer, type DataServer } from './server';
 import { setPlatform } from '../src/platform';
 import { memoryPlatform } from '../src/platform/memory';
@@ -258,6 +258,15 @@ describe('a larger universe', () => {
 
   it('is not made smaller than the built-in set', () => {
     expect(() => buildDataSet(today, { instruments: 10 })).toThrow(/at least/);
+  });
+
+  it('finds a symbol for every currency pair beyond the spot pairs its codes allow', () => {
+    const list = universeOf(40_000);
+    expect(list).toHaveLength(40_000);
+    expect(new Set(list.map((s) => s.symbol)).size).toBe(40_000);
+    const fx = list.filter((s) => s.cls === 'fx');
+    expect(fx.length).toBeGreaterThan(30 * 29);
+    expect(fx.filter((s) => / forward$/.test(s.name)).length).toBeGreaterThan(0);
   });
 });
 

@@ -2,9 +2,30 @@
 // outDir/tesklyn/data so that the local server maps /tesklyn/data/x onto it.
 // Prices follow one fixed path per symbol on the absolute weekday calendar, so regenerating on a
 // later day only appends bars; everything else depends only on the generation day.
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import {
+  barRowJson,
+  changelogJson,
+  discardStaged,
+  earningsJson,
+  glossaryJson,
+  historyJson,
+  indicesJson,
+  metaJson,
+  newsFeedJson,
+  newsJson,
+  publishStaged,
+  stageDir,
+  universeJson,
+  universeRowJson,
+  type FeedItemOut,
+  type HeadlineOut,
+  type SessionOut,
+  type UniverseRowOut,
+} from '../pipeline/payloads';
 import { changelog, glossary, headlineTemplates, publishers } from './sample-text';
 
 // ---------------------------------------------------------------- random numbers
@@ -647,8 +668,32 @@ function coinedSymbol(r: Rng, prefix = '', lengths: readonly [number, number] = 
   }
 }
 
+/**
+ * Currency pairs in a fixed shuffled order: every spot pair of the codes once, then the same pairs as
+ * forwards of one month, two months and so on, so any number of pairs can be drawn, each in one step.
+ */
+function pairSource(): () => { readonly symbol: string; readonly name: string; readonly ccy: string } {
+  const r = rng('tesklyn-fx-pairs-v1');
+  const pairs: [string, string][] = [];
+  for (const a of FX_CODES) for (const b of FX_CODES) if (a !== b) pairs.push([a, b]);
+  for (let i = pairs.length - 1; i > 0; i--) {
+    const j = r.int(0, i);
+    [pairs[i], pairs[j]] = [pairs[j], pairs[i]];
+  }
+  let k = 0;
+  return () => {
+    for (;;) {
+      const months = Math.floor(k / pairs.length);
+      const [a, b] = pairs[k++ % pairs.length];
+      const symbol = months === 0 ? a + b : `${a}${b}${months}M`;
+      if (reserved.has(symbol)) continue;
+      return { symbol: take(symbol), name: months === 0 ? `${a} / ${b}` : `${a} / ${b} ${months}M forward`, ccy: b };
+    }
+  };
+}
+
 /** One more instrument of the class, made like the built-in ones of that class. */
-function extraSpec(cls: Cls, k: number, r: Rng): Spec {
+function extraSpec(cls: Cls, k: number, r: Rng, nextPair: ReturnType<typeof pairSource>): Spec {
   const base = { themes: [] as string[], halfLife: r.range(1.5, 4), jumps: true, earnings: false, drift: r.range(0, 0.08) };
   switch (cls) {
     case 'us-stock': {
@@ -756,12 +801,8 @@ function extraSpec(cls: Cls, k: number, r: Rng): Spec {
       };
     }
     case 'fx': {
-      for (;;) {
-        const a = r.pick(FX_CODES);
-        const b = r.pick(FX_CODES);
-        if (a === b || reserved.has(a + b)) continue;
-        return { ...base, symbol: take(a + b), name: `${a} / ${b}`, cls, exch: 'FX', ccy: b, sector: 'Cross & EM', anchor: Math.exp(r.range(Math.log(0.01), Math.log(200))), vol: r.range(0.04, 0.14), beta: 0, factor: 'none', drift: 0, halfLife: 1, jumps: false };
-      }
+      const pair = nextPair();
+      return { ...base, symbol: pair.symbol, name: pair.name, cls, exch: 'FX', ccy: pair.ccy, sector: 'Cross & EM', anchor: Math.exp(r.range(Math.log(0.01), Math.log(200))), vol: r.range(0.04, 0.14), beta: 0, factor: 'none', drift: 0, halfLife: 1, jumps: false };
     }
     case 'commodity': {
       const good = r.pick(GOODS);
@@ -819,7 +860,8 @@ function extraSpecs(builtIn: readonly Spec[], size: number): Spec[] {
   }
   const r = rng('tesklyn-universe-extra-v1');
   const out: Spec[] = [];
-  for (const [cls, n] of want) for (let k = 0; k < n; k++) out.push(extraSpec(cls, k, r));
+  const nextPair = pairSource();
+  for (const [cls, n] of want) for (let k = 0; k < n; k++) out.push(extraSpec(cls, k, r, nextPair));
   return out;
 }
 
@@ -949,12 +991,24 @@ export interface DataSetOptions {
   readonly instruments?: number;
 }
 
+/** Symbol and class of every instrument of a set of `size` instruments, without making their prices. */
+export function universeOf(size: number): { readonly symbol: string; readonly cls: string; readonly name: string }[] {
+  const builtIn = universeSpecs();
+  return [...builtIn, ...extraSpecs(builtIn, size)].map((s) => ({ symbol: s.symbol, cls: s.cls, name: s.name }));
+}
+
 /** The number of instruments of the built-in set. */
 export function builtInSize(): number {
   return universeSpecs().length;
 }
 
-export function buildDataSet(today: Date = new Date(), options: DataSetOptions = {}): DataSet {
+export interface BuildHooks {
+  /** Takes each history file as it is made instead of the returned map, so a large set is not held whole. */
+  readonly onHistory?: (name: string, text: string) => void;
+  readonly progress?: (done: number, total: number) => void;
+}
+
+export function buildDataSet(today: Date = new Date(), options: DataSetOptions = {}, hooks: BuildHooks = {}): DataSet {
   const stampDay = localIso(today);
   const lastDay = Date.parse(lastWeekdayIso(today)) / DAY_MS;
   if (lastDay < EPOCH_DAY + 3900) throw new Error('The generation day is too early for the sample calendar');
@@ -1025,9 +1079,9 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
     earnings.set(s.symbol, { date: isoOfDay(day), epsEst: earnRng.chance(0.08) ? undefined : r2(eps), hour });
   }
 
-  const universe: Record<string, unknown>[] = [];
-  const headlines: Record<string, unknown> = { _generatedAt: `${isoOfDay(lastDay)}T21:30:00Z`, _note: 'Synthetic headlines for the TeskLyn sample data set.' };
-  const feedCandidates: { day: number; minute: number; item: Record<string, string> }[] = [];
+  const universe: string[] = [];
+  const headlines = new Map<string, HeadlineOut[]>();
+  const feedCandidates: { day: number; minute: number; item: FeedItemOut }[] = [];
 
   for (const s of specs) {
     const p = paths.get(s.symbol) ?? simulate(s, days, refIndex, firstIndex(s), factors, paths);
@@ -1046,21 +1100,23 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
       const h = Math.max(px(p.high[i]), o, c);
       const l = Math.min(px(p.low[i]), o, c);
       closes.push(c);
-      rows.push(`[${barTime(i)},${o},${h},${l},${c},${hasVol ? Math.round(p.volume[i]) : 'null'}]`);
+      rows.push(barRowJson(barTime(i), o, h, l, c, hasVol ? Math.round(p.volume[i]) : null));
     }
     const lo = px(p.open[last]);
     const lc = px(p.close[last]);
     const lh = Math.max(px(p.high[last]), lo, lc);
     const ll = Math.min(px(p.low[last]), lo, lc);
-    const session: Record<string, unknown> = { date: dates[last], o: lo, h: lh, l: ll, c: lc };
-    if (hasVol) session.vol = Math.round(p.volume[last]);
+    let session: SessionOut = { date: dates[last], o: lo, h: lh, l: ll, c: lc, vol: hasVol ? Math.round(p.volume[last]) : undefined };
     if (s.cls === 'moex') {
       const w = Math.min(lh, Math.max(ll, (lh + ll + lc * 2) / 4 + (lh - ll) * 0.1 * genRng.normal()));
       const vwap = px(w);
-      session.vwap = vwap;
-      session.turnover = Math.round(vwap * Math.round(p.volume[last]));
+      session = { ...session, vwap, turnover: Math.round(vwap * Math.round(p.volume[last])) };
     }
-    files.set(`ohlc/${s.symbol}.json`, `{"symbol":${json(s.symbol)},"ccy":${json(s.ccy)},"ohlc":[${rows.join(',')}],"session":${json(session)}}`);
+    const history = historyJson(s.symbol, s.ccy, rows, session);
+    if (hooks.onHistory) hooks.onHistory(`ohlc/${s.symbol}.json`, history);
+    else files.set(`ohlc/${s.symbol}.json`, history);
+    const done = universe.length + 1;
+    if (hooks.progress && (done % 500 === 0 || done === specs.length)) hooks.progress(done, specs.length);
 
     // Universe row.
     const price = lc;
@@ -1082,7 +1138,7 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
     }
     const sma50 = closes.length >= 50 ? closes.slice(-50).reduce((a, b) => a + b, 0) / 50 : undefined;
     const rsi = rsi14(closes.slice(-300));
-    const row: Record<string, unknown> = {
+    const row: { -readonly [K in keyof UniverseRowOut]: UniverseRowOut[K] } = {
       symbol: s.symbol,
       name: s.name,
       class: s.cls,
@@ -1092,6 +1148,9 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
       price,
       chg1d: prev !== undefined ? r2((price / prev - 1) * 100) : undefined,
       chgYTD: ytdBase !== undefined ? r2((price / ytdBase - 1) * 100) : undefined,
+      asof: dates[last],
+      spark: closes.slice(-30),
+      themes: s.themes,
     };
     const f = s.fund;
     if (f) {
@@ -1113,19 +1172,16 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
     row.lo52 = lo52;
     row.fromHi = r2((price / hi52 - 1) * 100);
     if (sma50 !== undefined && (s.cls === 'us-stock' || s.cls === 'etf')) row.ma50dist = r2((price / sma50 - 1) * 100);
-    row.asof = dates[last];
     if (s.cls === 'us-stock') {
       const e = earnings.get(s.symbol);
       row.nextEarnings = e && e.date >= stampDay ? e.date : '';
     }
-    row.spark = closes.slice(-30);
-    row.themes = s.themes;
-    universe.push(Object.fromEntries(Object.entries(row).filter(([, v]) => v !== undefined)));
+    universe.push(universeRowJson(row));
 
     // Headlines: most symbols get a few, the newest mentioning the latest move.
     const hr = rng('news:' + stampDay + ':' + s.symbol);
     if (hr.chance(0.88)) {
-      const list: Record<string, string>[] = [];
+      const list: HeadlineOut[] = [];
       const templates = headlineTemplates[s.cls];
       const count = hr.int(2, 6);
       let ago = 0;
@@ -1157,7 +1213,7 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
         feedCandidates.push({ day, minute, item: { symbol: s.symbol, name: s.name, t, l: item.l, d: `${isoOfDay(day)}T${hh}:${mm}:00Z`, s: pub.name } });
         ago += hr.int(1, 9);
       }
-      headlines[s.symbol] = list;
+      headlines.set(s.symbol, list);
     }
   }
 
@@ -1226,13 +1282,11 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
   });
   const indicesPayload = { dates: yearDates, lines, long: { dates: longIdx.map((i) => dates[i]), lines: longLines } };
 
-  const earningsPayload: Record<string, unknown> = { _generatedAt: `${isoOfDay(lastDay)}T21:30:00Z` };
-  for (const [sym, e] of [...earnings].sort((a, b) => (a[1].date < b[1].date ? -1 : a[1].date > b[1].date ? 1 : a[0] < b[0] ? -1 : 1))) {
-    earningsPayload[sym] = e.epsEst === undefined ? { date: e.date, hour: e.hour } : { date: e.date, epsEst: e.epsEst, hour: e.hour };
-  }
+  const generatedAt = `${isoOfDay(lastDay)}T21:30:00Z`;
+  const reports = [...earnings].sort((a, b) => (a[1].date < b[1].date ? -1 : a[1].date > b[1].date ? 1 : a[0] < b[0] ? -1 : 1));
 
   const meta = {
-    generatedAt: `${isoOfDay(lastDay)}T21:30:00Z`,
+    generatedAt,
     latestBar: dates[last],
     ok: universe.length,
     failed: 0,
@@ -1242,14 +1296,14 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
 
   const changelogPayload = changelog.map((c) => ({ date: isoOfDay(todayDay - c.daysAgo), title: c.title, note: c.note }));
 
-  files.set('universe.json', json(universe));
-  files.set('meta.json', json(meta));
-  files.set('news-feed.json', json(feed));
-  files.set('news.json', json(headlines));
-  files.set('indices.json', json(indicesPayload));
-  files.set('glossary.json', json(glossary));
-  files.set('changelog.json', json(changelogPayload));
-  files.set('earnings.json', json(earningsPayload));
+  files.set('universe.json', universeJson(universe));
+  files.set('meta.json', metaJson(meta));
+  files.set('news-feed.json', newsFeedJson(feed));
+  files.set('news.json', newsJson({ generatedAt, note: 'Synthetic headlines for the TeskLyn sample data set.', bySymbol: headlines }));
+  files.set('indices.json', indicesJson(indicesPayload));
+  files.set('glossary.json', glossaryJson(glossary));
+  files.set('changelog.json', changelogJson(changelogPayload));
+  files.set('earnings.json', earningsJson(generatedAt, reports));
   return { files, day: stampDay, instruments: universe.length };
 }
 
@@ -1258,32 +1312,32 @@ export async function generateDataSet(
   outDir: string,
   today: Date = new Date(),
   options: DataSetOptions = {},
+  progress?: (done: number, total: number) => void,
 ): Promise<{ readonly day: string; readonly files: number; readonly instruments: number }> {
-  const set = buildDataSet(today, options);
-  const { instruments } = set;
   const root = resolve(outDir);
-  const base = join(root, 'tesklyn');
-  const target = join(base, 'data');
-  const tmp = join(base, `data.tmp-${process.pid}`);
-  const old = join(base, `data.old-${process.pid}`);
-  await rm(tmp, { recursive: true, force: true });
-  await mkdir(join(tmp, 'ohlc'), { recursive: true });
-  const entries = [...set.files];
-  for (let i = 0; i < entries.length; i += 64) {
-    await Promise.all(entries.slice(i, i + 64).map(([name, text]) => writeFile(join(tmp, name), text)));
-  }
-  await rm(old, { recursive: true, force: true });
+  const staged = await stageDir(root);
   try {
-    await rename(target, old);
-  } catch {
-    // no earlier data set
+    let histories = 0;
+    const set = buildDataSet(today, options, {
+      onHistory: (name, text) => {
+        writeFileSync(join(staged, name), text);
+        histories++;
+      },
+      progress,
+    });
+    const entries = [...set.files];
+    for (let i = 0; i < entries.length; i += 64) {
+      await Promise.all(entries.slice(i, i + 64).map(([name, text]) => writeFile(join(staged, name), text)));
+    }
+    await publishStaged(root, staged);
+    // A sized set is stamped with its size too, so `npm start` puts the built-in set back for the app and its tests.
+    const sized = options.instruments !== undefined && options.instruments !== builtInSize();
+    await writeFile(join(root, '.stamp'), (sized ? `${set.day} ${set.instruments} instruments` : set.day) + '\n');
+    return { day: set.day, files: entries.length + histories, instruments: set.instruments };
+  } catch (e) {
+    await discardStaged(staged);
+    throw e;
   }
-  await rename(tmp, target);
-  await rm(old, { recursive: true, force: true });
-  // A sized set is stamped with its size too, so `npm start` puts the built-in set back for the app and its tests.
-  const sized = options.instruments !== undefined && options.instruments !== builtInSize();
-  await writeFile(join(root, '.stamp'), (sized ? `${set.day} ${instruments} instruments` : set.day) + '\n');
-  return { day: set.day, files: entries.length, instruments };
 }
 
 function isMain(): boolean {
@@ -1315,7 +1369,12 @@ if (isMain()) {
   Promise.resolve()
     .then(() => {
       const { outDir, options } = parseArgs(process.argv.slice(2));
-      return generateDataSet(outDir, new Date(), options).then((r) => ({ r, outDir }));
+      // A progress line for the sizes that take a while; the built-in set is done before it would show.
+      const progress = (done: number, total: number) => {
+        if (total > 2000 && process.stderr.isTTY) process.stderr.write(`\rInstruments ${done} of ${total}${done === total ? '\n' : ''}`);
+        else if (total > 2000 && (done === total || done % 10_000 === 0)) process.stderr.write(`Instruments ${done} of ${total}\n`);
+      };
+      return generateDataSet(outDir, new Date(), options, progress).then((r) => ({ r, outDir }));
     })
     .then(
       ({ r, outDir }) => console.log(`Sample data for ${r.day}: ${r.instruments} instruments, ${r.files} files in ${outDir}/tesklyn/data (${Date.now() - t0} ms)`),

@@ -1,0 +1,267 @@
+// The one place where each payload of a data set is written, for the sample generator and the pipeline
+// alike, and the one way a set is published: written beside the live one, then swapped in by a rename.
+import { lstat, mkdir, readdir, readlink, rename, rm, symlink } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+const json = (v: unknown): string => JSON.stringify(v);
+
+// ---------------------------------------------------------------- price history
+
+/** One bar as the app reads it: time (ms since the epoch, UTC), open, high, low, close, volume or null. */
+export function barRowJson(t: number, o: number, h: number, l: number, c: number, v: number | null): string {
+  return `[${t},${o},${h},${l},${c},${v === null ? 'null' : v}]`;
+}
+
+export interface SessionOut {
+  readonly date: string;
+  readonly o: number;
+  readonly h: number;
+  readonly l: number;
+  readonly c: number;
+  readonly vol?: number;
+  readonly vwap?: number;
+  readonly turnover?: number;
+}
+
+/** `rows` are bar texts from barRowJson, oldest first. */
+export function historyJson(symbol: string, ccy: string, rows: readonly string[], session: SessionOut | undefined): string {
+  const s = session === undefined ? '' : `,"session":${sessionJson(session)}`;
+  return `{"symbol":${json(symbol)},"ccy":${json(ccy)},"ohlc":[${rows.join(',')}]${s}}`;
+}
+
+function sessionJson(s: SessionOut): string {
+  return json({ date: s.date, o: s.o, h: s.h, l: s.l, c: s.c, vol: s.vol, vwap: s.vwap, turnover: s.turnover });
+}
+
+// ---------------------------------------------------------------- universe
+
+export interface UniverseRowOut {
+  readonly symbol: string;
+  readonly name: string;
+  readonly class: string;
+  readonly exch: string;
+  readonly ccy: string;
+  readonly sector: string;
+  readonly price: number;
+  readonly chg1d?: number;
+  readonly chgYTD?: number;
+  readonly mcap?: number;
+  /** null: a loss maker, whose P/E is not defined. */
+  readonly pe?: number | null;
+  readonly pb?: number;
+  readonly roe?: number;
+  readonly div?: number;
+  readonly rsi?: number;
+  readonly beta?: number;
+  readonly hi52?: number;
+  readonly lo52?: number;
+  readonly fromHi?: number;
+  readonly ma50dist?: number;
+  readonly asof: string;
+  readonly nextEarnings?: string;
+  readonly spark: readonly number[];
+  readonly themes: readonly string[];
+}
+
+/** One universe row in the payload's key order; absent figures are left out. */
+export function universeRowJson(r: UniverseRowOut): string {
+  return json({
+    symbol: r.symbol,
+    name: r.name,
+    class: r.class,
+    exch: r.exch,
+    ccy: r.ccy,
+    sector: r.sector,
+    price: r.price,
+    chg1d: r.chg1d,
+    chgYTD: r.chgYTD,
+    mcap: r.mcap,
+    pe: r.pe,
+    pb: r.pb,
+    roe: r.roe,
+    div: r.div,
+    rsi: r.rsi,
+    beta: r.beta,
+    hi52: r.hi52,
+    lo52: r.lo52,
+    fromHi: r.fromHi,
+    ma50dist: r.ma50dist,
+    asof: r.asof,
+    nextEarnings: r.nextEarnings,
+    spark: r.spark,
+    themes: r.themes,
+  });
+}
+
+/** `rows` are texts from universeRowJson (or rows of an earlier set, kept as they were). */
+export function universeJson(rows: readonly string[]): string {
+  return `[${rows.join(',')}]`;
+}
+
+// ---------------------------------------------------------------- metadata and feeds
+
+export interface MetaOut {
+  readonly generatedAt: string;
+  readonly latestBar: string;
+  readonly ok: number;
+  readonly failed: number;
+  readonly usdRub?: number;
+  readonly sources: readonly string[];
+}
+
+export function metaJson(m: MetaOut): string {
+  return json({ generatedAt: m.generatedAt, latestBar: m.latestBar, ok: m.ok, failed: m.failed, usdRub: m.usdRub, sources: m.sources });
+}
+
+export interface FeedItemOut {
+  readonly symbol: string;
+  readonly name: string;
+  readonly t: string;
+  readonly l: string;
+  readonly d: string;
+  readonly s: string;
+}
+
+/** Newest first. */
+export function newsFeedJson(items: readonly FeedItemOut[]): string {
+  return json(items.map((i) => ({ symbol: i.symbol, name: i.name, t: i.t, l: i.l, d: i.d, s: i.s })));
+}
+
+export interface HeadlineOut {
+  readonly t: string;
+  readonly l: string;
+  readonly d: string;
+  readonly s: string;
+}
+
+/** An object written member by member in the given order (a plain object would move "7203" to the front). */
+function membersJson(members: Iterable<readonly [string, string]>): string {
+  const parts: string[] = [];
+  for (const [k, v] of members) parts.push(`${json(k)}:${v}`);
+  return `{${parts.join(',')}}`;
+}
+
+export interface HeadlinesOut {
+  readonly generatedAt: string;
+  readonly note?: string;
+  /** symbol → its headlines, newest first */
+  readonly bySymbol: Iterable<readonly [string, readonly HeadlineOut[]]>;
+}
+
+export function newsJson(h: HeadlinesOut): string {
+  const head: [string, string][] = [['_generatedAt', json(h.generatedAt)]];
+  if (h.note !== undefined) head.push(['_note', json(h.note)]);
+  const body = function* () {
+    yield* head;
+    for (const [symbol, list] of h.bySymbol) yield [symbol, json(list.map((x) => ({ t: x.t, l: x.l, d: x.d, s: x.s })))] as const;
+  };
+  return membersJson(body());
+}
+
+export interface IndexLineOut {
+  readonly key: string;
+  readonly name: string;
+  readonly chg?: number;
+  readonly values: readonly (number | null)[];
+}
+
+export interface IndicesOut {
+  readonly dates: readonly string[];
+  readonly lines: readonly IndexLineOut[];
+  readonly long?: { readonly dates: readonly string[]; readonly lines: readonly { readonly key: string; readonly values: readonly (number | null)[] }[] };
+}
+
+export function indicesJson(x: IndicesOut): string {
+  return json({
+    dates: x.dates,
+    lines: x.lines.map((l) => ({ key: l.key, name: l.name, chg: l.chg, values: l.values })),
+    long: x.long && { dates: x.long.dates, lines: x.long.lines.map((l) => ({ key: l.key, values: l.values })) },
+  });
+}
+
+export interface EarningsOut {
+  readonly date: string;
+  readonly epsEst?: number;
+  readonly hour: string;
+}
+
+/** `reports` in the order to write them (ascending by date). */
+export function earningsJson(generatedAt: string, reports: Iterable<readonly [string, EarningsOut]>): string {
+  const body = function* () {
+    yield ['_generatedAt', json(generatedAt)] as const;
+    for (const [symbol, e] of reports) yield [symbol, json({ date: e.date, epsEst: e.epsEst, hour: e.hour })] as const;
+  };
+  return membersJson(body());
+}
+
+export interface TermOut {
+  readonly term: string;
+  readonly abbr?: string;
+  readonly group?: string;
+  readonly def: string;
+  readonly weight?: number;
+}
+
+export function glossaryJson(terms: readonly TermOut[]): string {
+  return json(terms);
+}
+
+export interface UpdateOut {
+  readonly date: string;
+  readonly title: string;
+  readonly note: string;
+}
+
+export function changelogJson(updates: readonly UpdateOut[]): string {
+  return json(updates.map((u) => ({ date: u.date, title: u.title, note: u.note })));
+}
+
+// ---------------------------------------------------------------- publishing a whole set
+
+const SET_PREFIX = 'data-';
+
+/** The live set's folder: outDir/tesklyn/data (a link to the newest published copy beside it). */
+export function liveDir(outDir: string): string {
+  return join(resolve(outDir), 'tesklyn', 'data');
+}
+
+/** A fresh, empty folder beside the live set to write a new set into. */
+export async function stageDir(outDir: string): Promise<string> {
+  const base = join(resolve(outDir), 'tesklyn');
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
+  const dir = join(base, `${SET_PREFIX}${stamp}-${process.pid}-${Math.random().toString(36).slice(2, 8)}`);
+  await mkdir(join(dir, 'ohlc'), { recursive: true });
+  return dir;
+}
+
+/**
+ * Makes the staged folder the live set. `tesklyn/data` is a symbolic link, replaced by one rename, so a
+ * server following it sees the old set or the new one, never a mix. The copy replaced stays on disk until
+ * the next publish, for downloads still reading it; older ones are removed.
+ */
+export async function publishStaged(outDir: string, staged: string): Promise<void> {
+  const base = join(resolve(outDir), 'tesklyn');
+  const live = join(base, 'data');
+  const name = staged.slice(base.length + 1);
+  let previous: string | undefined;
+  const st = await lstat(live).catch(() => undefined);
+  if (st?.isSymbolicLink()) previous = await readlink(live);
+  else if (st) {
+    // A plain folder from before sets were linked: moved aside once, the only time two renames are needed.
+    previous = `${SET_PREFIX}moved-${process.pid}`;
+    await rm(join(base, previous), { recursive: true, force: true });
+    await rename(live, join(base, previous));
+  }
+  const link = join(base, `.data-link-${process.pid}`);
+  await rm(link, { force: true });
+  await symlink(name, link, 'dir');
+  await rename(link, live);
+  for (const entry of await readdir(base)) {
+    if (entry.startsWith(SET_PREFIX) && entry !== name && entry !== previous) await rm(join(base, entry), { recursive: true, force: true });
+  }
+}
+
+/** Drops a staged folder that will not be published. */
+export async function discardStaged(staged: string): Promise<void> {
+  await rm(staged, { recursive: true, force: true });
+}
