@@ -85,6 +85,7 @@ export function rng(seed: string): Rng {
 const DAY_MS = 86_400_000;
 const EPOCH_DAY = Date.UTC(2010, 0, 4) / DAY_MS; // a Monday
 const REF_DAY = Date.UTC(2025, 0, 1) / DAY_MS;
+const EXTRA_FROM_DAY = Date.UTC(2018, 0, 1) / DAY_MS;
 const YEAR_BARS = 252;
 
 const isWeekday = (day: number) => {
@@ -902,7 +903,8 @@ function factorSeries(name: string, n: number, dailyVol: number, drift: number):
   return out;
 }
 
-function simulate(spec: Spec, days: Int32Array, refIndex: number, from: number, factors: Map<string, Float64Array>, paths: Map<string, Path>): Path {
+/** `start`: the first day the path is made for; a fixed day, so a path never depends on the generation day. */
+function simulate(spec: Spec, days: Int32Array, refIndex: number, from: number, factors: Map<string, Float64Array>, paths: Map<string, Path>, start = 0): Path {
   const n = days.length;
   const r = rng('path:' + spec.symbol);
   const close = new Float64Array(n);
@@ -925,7 +927,7 @@ function simulate(spec: Spec, days: Int32Array, refIndex: number, from: number, 
     const kappa = Math.LN2 / (spec.halfLife * 261);
     const mu = spec.drift / 261;
     let x = 0;
-    for (let i = 0; i < n; i++) {
+    for (let i = Math.min(start, Math.max(0, from - 1)); i < n; i++) {
       let ret = daily * r.normal();
       if (f) ret += spec.beta * f[i];
       if (sf) ret += sf[i];
@@ -1040,6 +1042,7 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
   for (const sec of [...SECTORS.map((s) => s.name)]) factors.set('sec:' + sec, factorSeries('sec:' + sec, n, 0.005, 0));
 
   const paths = new Map<string, Path>();
+  const extraStart = Math.max(0, dayList.findIndex((d) => d >= EXTRA_FROM_DAY));
   const firstIndex = (s: Spec) => (s.listedDays !== undefined ? Math.max(histStart, last - s.listedDays + 1) : histStart);
   // Tracked instruments need their target first.
   const ordered = [...builtIn.filter((s) => !s.track), ...builtIn.filter((s) => s.track)];
@@ -1084,7 +1087,8 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
   const feedCandidates: { day: number; minute: number; item: FeedItemOut }[] = [];
 
   for (const s of specs) {
-    const p = paths.get(s.symbol) ?? simulate(s, days, refIndex, firstIndex(s), factors, paths);
+    // An extra instrument's path starts on a fixed later day than the built-in ones, which halves the work of a large set.
+    const p = paths.get(s.symbol) ?? simulate(s, days, refIndex, firstIndex(s), factors, paths, extraStart);
     const from = firstIndex(s);
     const dec = priceDecimals(p.close[last], s.cls);
     const scaleF = 10 ** dec;

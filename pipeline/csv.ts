@@ -1,0 +1,213 @@
+// Reading the CSV inputs. Quoting, separators and line ends are the CSV library's; which columns, which
+// dates and which numbers count are ours.
+import Papa from 'papaparse';
+
+/** A problem in an input, named by file and line (1-based; 0 when it is the file as a whole). */
+export class InputError extends Error {
+  constructor(
+    readonly file: string,
+    readonly line: number,
+    readonly reason: string,
+  ) {
+    super(line > 0 ? `${file} line ${line}: ${reason}` : `${file}: ${reason}`);
+    this.name = 'InputError';
+  }
+}
+
+export interface Table {
+  readonly header: readonly string[];
+  /** Data rows with their line numbers; empty lines are left out. */
+  readonly rows: readonly { readonly line: number; readonly cells: readonly string[] }[];
+  readonly separator: ',' | ';';
+}
+
+/** The separator of a header line: ";" when it holds more of them than commas outside quotes. */
+function separatorOf(firstLine: string): ',' | ';' {
+  let commas = 0;
+  let semis = 0;
+  let quoted = false;
+  for (const ch of firstLine) {
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && ch === ',') commas++;
+    else if (!quoted && ch === ';') semis++;
+  }
+  return semis > commas ? ';' : ',';
+}
+
+export function readTable(file: string, text: string): Table {
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  if (body.trim() === '') throw new InputError(file, 0, 'the file is empty');
+  const firstEnd = body.search(/\r?\n|\r/);
+  const separator = separatorOf(firstEnd < 0 ? body : body.slice(0, firstEnd));
+  const parsed = Papa.parse<string[]>(body, { delimiter: separator, skipEmptyLines: false });
+  const bad = parsed.errors.find((e) => e.type === 'Quotes');
+  if (bad) throw new InputError(file, (bad.row ?? 0) + 1, `a quoted field is not closed (${bad.message})`);
+  const all = parsed.data;
+  let k = 0;
+  while (k < all.length && isBlank(all[k])) k++;
+  if (k === all.length) throw new InputError(file, 0, 'the file is empty');
+  const header = all[k].map((h) => h.trim());
+  const rows: { line: number; cells: string[] }[] = [];
+  for (let i = k + 1; i < all.length; i++) if (!isBlank(all[i])) rows.push({ line: i + 1, cells: all[i] });
+  return { header, rows, separator };
+}
+
+const isBlank = (cells: readonly string[]): boolean => cells.length === 0 || (cells.length === 1 && cells[0].trim() === '');
+
+// ---------------------------------------------------------------- calendar days
+
+const DAY_MS = 86_400_000;
+
+/** Days since 1970-01-01 of a real calendar day, or undefined. */
+export function dayNumber(y: number, m: number, d: number): number | undefined {
+  if (!(y >= 1000 && y <= 9999 && m >= 1 && m <= 12 && d >= 1)) return undefined;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const len = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
+  if (d > len) return undefined;
+  return Date.UTC(y, m - 1, d) / DAY_MS;
+}
+
+const DATE_DASHED = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.]*(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const DATE_PACKED = /^(\d{4})(\d{2})(\d{2})$/;
+
+/** YYYY-MM-DD (a time after it is ignored) or YYYYMMDD, as a day number; undefined when not a real day. */
+export function parseDay(s: string): number | undefined {
+  const m = DATE_DASHED.exec(s) ?? DATE_PACKED.exec(s);
+  if (!m) return undefined;
+  return dayNumber(Number(m[1]), Number(m[2]), Number(m[3]));
+}
+
+export const isoOfDay = (day: number): string => new Date(day * DAY_MS).toISOString().slice(0, 10);
+
+// ---------------------------------------------------------------- numbers
+
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const DECIMAL_COMMA = /^[+-]?\d+,\d+$/;
+
+/** A decimal number; with ";" as separator a decimal comma is read too. NaN when the text is not one. */
+export function parseNumber(raw: string, separator: ',' | ';'): number {
+  const s = raw.trim();
+  if (NUMBER.test(s)) return Number(s);
+  if (separator === ';' && DECIMAL_COMMA.test(s)) return Number(s.replace(',', '.'));
+  return NaN;
+}
+
+// ---------------------------------------------------------------- daily bars
+
+export interface Bars {
+  /** Day numbers, ascending, one per bar. */
+  readonly days: Int32Array;
+  readonly o: Float64Array;
+  readonly h: Float64Array;
+  readonly l: Float64Array;
+  readonly c: Float64Array;
+  /** NaN where the file gives no volume. */
+  readonly v: Float64Array;
+  readonly warnings: readonly string[];
+}
+
+const DATE_COLUMNS = ['date', 'timestamp', 'time', 'day'];
+const MAX_MEDIAN_GAP_DAYS = 5;
+
+function column(header: readonly string[], names: readonly string[]): number {
+  for (const n of names) {
+    const k = header.findIndex((h) => h.toLowerCase() === n);
+    if (k >= 0) return k;
+  }
+  return -1;
+}
+
+/** Daily bars of one instrument's CSV: sorted by date, the last row of a repeated date kept. */
+export function readBars(file: string, text: string): Bars {
+  const t = readTable(file, text);
+  const at = {
+    date: column(t.header, DATE_COLUMNS),
+    o: column(t.header, ['open']),
+    h: column(t.header, ['high']),
+    l: column(t.header, ['low']),
+    c: column(t.header, ['close']),
+    v: column(t.header, ['volume', 'vol']),
+  };
+  if (at.date < 0 && at.c < 0) throw new InputError(file, 1, 'no header line naming a date and a close column');
+  if (at.date < 0) throw new InputError(file, 1, 'the header names no date column (Date or timestamp)');
+  if (at.c < 0) throw new InputError(file, 1, 'the header names no close column');
+  const n = t.rows.length;
+  if (n === 0) throw new InputError(file, 0, 'the file holds no bars');
+  const days = new Int32Array(n);
+  const o = new Float64Array(n);
+  const h = new Float64Array(n);
+  const l = new Float64Array(n);
+  const c = new Float64Array(n);
+  const v = new Float64Array(n);
+  const sep = t.separator;
+  const price = (cells: readonly string[], k: number, line: number, what: string, fallback: number): number => {
+    if (k < 0 || (cells[k] ?? '').trim() === '') {
+      if (k < 0) return fallback;
+      throw new InputError(file, line, `the ${what} is empty`);
+    }
+    const x = parseNumber(cells[k], sep);
+    if (!(Number.isFinite(x) && x > 0)) throw new InputError(file, line, `the ${what} ${JSON.stringify(cells[k])} is not a positive number`);
+    return x;
+  };
+  let sorted = true;
+  for (let i = 0; i < n; i++) {
+    const { line, cells } = t.rows[i];
+    const rawDate = (cells[at.date] ?? '').trim();
+    const day = parseDay(rawDate);
+    if (day === undefined) throw new InputError(file, line, `${JSON.stringify(rawDate)} is not a real day (YYYY-MM-DD or YYYYMMDD)`);
+    const close = price(cells, at.c, line, 'close', 0);
+    const open = price(cells, at.o, line, 'open', close);
+    const high = price(cells, at.h, line, 'high', Math.max(open, close));
+    const low = price(cells, at.l, line, 'low', Math.min(open, close));
+    if (high < low) throw new InputError(file, line, `the high ${high} is below the low ${low}`);
+    let vol = NaN;
+    if (at.v >= 0 && (cells[at.v] ?? '').trim() !== '') {
+      vol = parseNumber(cells[at.v], sep);
+      if (!(Number.isFinite(vol) && vol >= 0)) throw new InputError(file, line, `the volume ${JSON.stringify(cells[at.v])} is not a number of zero or more`);
+    }
+    days[i] = day;
+    o[i] = open;
+    h[i] = high;
+    l[i] = low;
+    c[i] = close;
+    v[i] = vol;
+    if (i > 0 && day <= days[i - 1]) sorted = false;
+  }
+  const warnings: string[] = [];
+  const bars = sorted ? { days, o, h, l, c, v } : sortedBars(file, t.rows, { days, o, h, l, c, v }, warnings);
+  const m = medianGap(bars.days);
+  if (m > MAX_MEDIAN_GAP_DAYS) throw new InputError(file, 0, `the bars are not daily: their median gap is ${m} days (weekly and monthly files are refused)`);
+  return { ...bars, warnings };
+}
+
+type Columns = { days: Int32Array; o: Float64Array; h: Float64Array; l: Float64Array; c: Float64Array; v: Float64Array };
+
+function sortedBars(file: string, rows: Table['rows'], b: Columns, warnings: string[]): Columns {
+  const n = b.days.length;
+  // Stable by date, so of the rows of one date the last in the file is last.
+  const order = Array.from({ length: n }, (_, i) => i).sort((x, y) => b.days[x] - b.days[y] || x - y);
+  const keep: number[] = [];
+  for (let j = 0; j < n; j++) {
+    const i = order[j];
+    if (j + 1 < n && b.days[order[j + 1]] === b.days[i]) {
+      warnings.push(`${file} line ${rows[i].line}: ${isoOfDay(b.days[i])} appears again on line ${rows[order[j + 1]].line}; the later row is kept`);
+      continue;
+    }
+    keep.push(i);
+  }
+  const pick = <T extends Int32Array | Float64Array>(src: T, make: (len: number) => T): T => {
+    const out = make(keep.length);
+    for (let k = 0; k < keep.length; k++) out[k] = src[keep[k]];
+    return out;
+  };
+  const f64 = (len: number) => new Float64Array(len);
+  return { days: pick(b.days, (len) => new Int32Array(len)), o: pick(b.o, f64), h: pick(b.h, f64), l: pick(b.l, f64), c: pick(b.c, f64), v: pick(b.v, f64) };
+}
+
+function medianGap(days: Int32Array): number {
+  if (days.length < 3) return 1;
+  const gaps = new Int32Array(days.length - 1);
+  for (let i = 1; i < days.length; i++) gaps[i - 1] = days[i] - days[i - 1];
+  gaps.sort();
+  return gaps[gaps.length >> 1];
+}
