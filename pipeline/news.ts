@@ -124,8 +124,12 @@ export function symbolMatcher(symbols: Iterable<string>): (title: string) => str
         }
       }
     }
+    // "ACME PREF" names the preferred share, not also ACME: a match inside a longer one does not count.
+    const inside = (f: { at: number; symbol: string }) =>
+      found.some((g) => g !== f && g.symbol.length > f.symbol.length && g.at <= f.at && f.at + f.symbol.length <= g.at + g.symbol.length);
     const seen = new Set<string>();
     return found
+      .filter((f) => !inside(f))
       .sort((a, b) => a.at - b.at)
       .map((f) => f.symbol)
       .filter((s) => !seen.has(s) && seen.add(s));
