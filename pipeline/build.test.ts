@@ -110,13 +110,14 @@ describe('news', () => {
 
   it('keeps entity expansion within limits', () => {
     const bomb = `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;"><!ENTITY d "&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;">]><rss><channel><item><title>&d;&d;&d;&d;&d;&d;&d;&d;&d;&d;&d;&d;</title><link>https://x.test/</link></item></channel></rss>`;
-    let title = '';
-    try {
-      title = readFeedFile('news/x.xml', bomb)[0]?.title ?? '';
-    } catch {
-      title = '';
-    }
-    expect(title.length).toBeLessThan(200_000);
+    const title = (): string => {
+      try {
+        return readFeedFile('news/x.xml', bomb)[0]?.title ?? '';
+      } catch {
+        return '';
+      }
+    };
+    expect(title().length).toBeLessThan(200_000);
   });
 });
 
@@ -287,9 +288,12 @@ describe('http(s) sources', () => {
 describe('the command', () => {
   const sink = () => {
     let text = '';
-    return { write: (s: string) => ((text += s), true), isTTY: false, get text() {
-      return text;
-    } } as unknown as NodeJS.WriteStream & { text: string };
+    return {
+      write: (s: string) => (text += s),
+      get text() {
+        return text;
+      },
+    };
   };
 
   it('prints a summary and exits 0 when a set is published, 1 with one reason when none is, 2 on bad usage; --json gives the report', async () => {

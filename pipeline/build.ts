@@ -181,13 +181,14 @@ async function lock(outDir: string): Promise<() => Promise<void>> {
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       const pid = Number(await readFile(path, 'utf8').catch(() => ''));
-      let alive = false;
-      try {
-        alive = pid > 0 && process.kill(pid, 0);
-      } catch {
-        alive = false;
-      }
-      if (alive) throw new Error(`another build (process ${pid}) is writing ${outDir}`);
+      const alive = (() => {
+        try {
+          return pid > 0 && process.kill(pid, 0);
+        } catch {
+          return false;
+        }
+      })();
+      if (alive) throw new Error(`another build (process ${pid}) is writing ${outDir}`, { cause: e });
       await rm(path, { force: true });
     }
   }

@@ -15,7 +15,13 @@ export const EXIT_REFUSED = 1;
 export const EXIT_USAGE = 2;
 
 /** A progress bar on a terminal, redrawn in place; nothing when the output is not a terminal. */
-function progressBar(stream: NodeJS.WriteStream): ((done: number, total: number, phase: string) => void) & { end(): void } {
+/** Where the command writes: standard output or error, or a test's sink. */
+export interface Out {
+  write(text: string): unknown;
+  readonly isTTY?: boolean;
+}
+
+function progressBar(stream: Out): ((done: number, total: number, phase: string) => void) & { end(): void } {
   let last = 0;
   let shown = false;
   const draw = (done: number, total: number, phase: string) => {
@@ -56,7 +62,7 @@ export function summary(r: BuildReport): string {
   return lines.join('\n');
 }
 
-export async function main(argv: readonly string[], out = process.stdout, err = process.stderr): Promise<number> {
+export async function main(argv: readonly string[], out: Out = process.stdout, err: Out = process.stderr): Promise<number> {
   const json = argv.includes('--json');
   const args = argv.filter((a) => a !== '--json');
   const unknown = args.find((a) => a.startsWith('--'));

@@ -986,8 +986,6 @@ export interface DataSet {
   readonly instruments: number;
 }
 
-const json = (v: unknown) => JSON.stringify(v);
-
 export interface DataSetOptions {
   /** How many instruments the universe holds; at least the built-in set (the default). */
   readonly instruments?: number;
