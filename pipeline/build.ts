@@ -42,8 +42,7 @@ import {
 import { fetchBars, readBarFile, SOURCE_TIMEOUT_MS } from './sources';
 
 const DAY_MS = 86_400_000;
-/** Bars are stamped at noon UTC, so their day reads the same in every zone from UTC−12 to UTC+11. */
-const BAR_TIME_OF_DAY_MS = 12 * 3_600_000;
+// Bars are stamped at noon UTC, so their day reads the same in every zone from UTC−12 to UTC+11.
 const READ_AHEAD = 4;
 const DEFAULT_SOURCES = ['Own end-of-day files, built with the TeskLyn data pipeline'];
 const FX_PAIRS: readonly [string, string][] = [
@@ -103,9 +102,14 @@ function inputProblems(e: unknown): string[] | undefined {
 function historyText(inst: InstrumentIn, b: Bars): string {
   const n = b.days.length;
   const rows = new Array<string>(n);
+  const t = b.text;
   for (let i = 0; i < n; i++) {
     const v = b.v[i];
-    rows[i] = barRowJson(b.days[i] * DAY_MS + BAR_TIME_OF_DAY_MS, b.o[i], b.h[i], b.l[i], b.c[i], Number.isNaN(v) ? null : v);
+    // The day's noon in ms, spelled from a small integer: 86,400,000 ms a day and 43,200,000 to noon.
+    const time = `${b.days[i] * 864 + 432}00000`;
+    rows[i] = t
+      ? barRowJson(time, t.o[i], t.h[i], t.l[i], t.c[i], Number.isNaN(v) ? null : v)
+      : barRowJson(time, b.o[i], b.h[i], b.l[i], b.c[i], Number.isNaN(v) ? null : v);
   }
   const last = n - 1;
   const vol = b.v[last];

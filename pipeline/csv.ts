@@ -39,10 +39,19 @@ export function readTable(file: string, text: string): Table {
   if (body.trim() === '') throw new InputError(file, 0, 'the file is empty');
   const firstEnd = body.search(/\r?\n|\r/);
   const separator = separatorOf(firstEnd < 0 ? body : body.slice(0, firstEnd));
-  const parsed = Papa.parse<string[]>(body, { delimiter: separator, skipEmptyLines: false });
-  const bad = parsed.errors.find((e) => e.type === 'Quotes');
-  if (bad) throw new InputError(file, (bad.row ?? 0) + 1, `a quoted field is not closed (${bad.message})`);
-  const all = parsed.data;
+  let all: string[][];
+  if (body.indexOf('"') < 0 && body.indexOf('\r') < 0) {
+    // No quotes and one kind of line end: splitting is all there is to do (the library does the same in
+    // this case, then passes over every field once more), and a price file is read on every build.
+    const lines = body.split('\n');
+    all = new Array<string[]>(lines.length);
+    for (let i = 0; i < lines.length; i++) all[i] = lines[i].split(separator);
+  } else {
+    const parsed = Papa.parse<string[]>(body, { delimiter: separator, skipEmptyLines: false });
+    const bad = parsed.errors.find((e) => e.type === 'Quotes');
+    if (bad) throw new InputError(file, (bad.row ?? 0) + 1, `a quoted field is not closed (${bad.message})`);
+    all = parsed.data;
+  }
   let k = 0;
   while (k < all.length && isBlank(all[k])) k++;
   if (k === all.length) throw new InputError(file, 0, 'the file is empty');
@@ -70,8 +79,20 @@ export function dayNumber(y: number, m: number, d: number): number | undefined {
 const DATE_DASHED = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.]*(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 const DATE_PACKED = /^(\d{4})(\d{2})(\d{2})$/;
 
+const digit = (s: string, k: number): number => {
+  const c = s.charCodeAt(k) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+};
+
 /** YYYY-MM-DD (a time after it is ignored) or YYYYMMDD, as a day number; undefined when not a real day. */
 export function parseDay(s: string): number | undefined {
+  // The common spelling without a regular expression: it is read once per bar.
+  if (s.length === 10 && s.charCodeAt(4) === 45 && s.charCodeAt(7) === 45) {
+    const y = digit(s, 0) * 1000 + digit(s, 1) * 100 + digit(s, 2) * 10 + digit(s, 3);
+    const m = digit(s, 5) * 10 + digit(s, 6);
+    const d = digit(s, 8) * 10 + digit(s, 9);
+    return Number.isNaN(y + m + d) ? undefined : dayNumber(y, m, d);
+  }
   const m = DATE_DASHED.exec(s) ?? DATE_PACKED.exec(s);
   if (!m) return undefined;
   return dayNumber(Number(m[1]), Number(m[2]), Number(m[3]));
@@ -103,7 +124,23 @@ export interface Bars {
   readonly c: Float64Array;
   /** NaN where the file gives no volume. */
   readonly v: Float64Array;
+  /** Open, high, low and close as JSON number texts, the file's own spelling where it is one. */
+  readonly text?: { readonly o: string[]; readonly h: string[]; readonly l: string[]; readonly c: string[] };
   readonly warnings: readonly string[];
+}
+
+/** Whether a cell is a decimal spelled as JSON spells it (no sign, no leading zero, no exponent). */
+function isJsonDecimal(s: string): boolean {
+  const n = s.length;
+  if (n === 0 || n > 20) return false;
+  let k = 0;
+  if (s.charCodeAt(0) === 48 && n > 1 && s.charCodeAt(1) !== 46) return false;
+  while (k < n && s.charCodeAt(k) >= 48 && s.charCodeAt(k) <= 57) k++;
+  if (k === 0) return false;
+  if (k === n) return true;
+  if (s.charCodeAt(k) !== 46 || k === n - 1) return false;
+  for (k++; k < n; k++) if (!(s.charCodeAt(k) >= 48 && s.charCodeAt(k) <= 57)) return false;
+  return true;
 }
 
 const DATE_COLUMNS = ['date', 'timestamp', 'time', 'day'];
@@ -140,13 +177,27 @@ export function readBars(file: string, text: string): Bars {
   const c = new Float64Array(n);
   const v = new Float64Array(n);
   const sep = t.separator;
+  const spelling = { o: new Array<string>(n), h: new Array<string>(n), l: new Array<string>(n), c: new Array<string>(n) };
+  let spelled = '';
   const price = (cells: readonly string[], k: number, line: number, what: string, fallback: number): number => {
-    if (k < 0 || (cells[k] ?? '').trim() === '') {
-      if (k < 0) return fallback;
+    const cell = k < 0 ? undefined : cells[k];
+    if (cell === undefined || cell === '' || cell.trim() === '') {
+      if (k < 0) {
+        spelled = String(fallback);
+        return fallback;
+      }
       throw new InputError(file, line, `the ${what} is empty`);
     }
-    const x = parseNumber(cells[k], sep);
-    if (!(Number.isFinite(x) && x > 0)) throw new InputError(file, line, `the ${what} ${JSON.stringify(cells[k])} is not a positive number`);
+    if (isJsonDecimal(cell)) {
+      const x = Number(cell);
+      if (x > 0) {
+        spelled = cell;
+        return x;
+      }
+    }
+    const x = parseNumber(cell, sep);
+    if (!(Number.isFinite(x) && x > 0)) throw new InputError(file, line, `the ${what} ${JSON.stringify(cell)} is not a positive number`);
+    spelled = String(x);
     return x;
   };
   let sorted = true;
@@ -156,13 +207,18 @@ export function readBars(file: string, text: string): Bars {
     const day = parseDay(rawDate);
     if (day === undefined) throw new InputError(file, line, `${JSON.stringify(rawDate)} is not a real day (YYYY-MM-DD or YYYYMMDD)`);
     const close = price(cells, at.c, line, 'close', 0);
+    spelling.c[i] = spelled;
     const open = price(cells, at.o, line, 'open', close);
+    spelling.o[i] = spelled;
     const high = price(cells, at.h, line, 'high', Math.max(open, close));
+    spelling.h[i] = spelled;
     const low = price(cells, at.l, line, 'low', Math.min(open, close));
+    spelling.l[i] = spelled;
     if (high < low) throw new InputError(file, line, `the high ${high} is below the low ${low}`);
     let vol = NaN;
-    if (at.v >= 0 && (cells[at.v] ?? '').trim() !== '') {
-      vol = parseNumber(cells[at.v], sep);
+    const volCell = at.v < 0 ? undefined : cells[at.v];
+    if (volCell !== undefined && volCell !== '' && volCell.trim() !== '') {
+      vol = isJsonDecimal(volCell) ? Number(volCell) : parseNumber(volCell, sep);
       if (!(Number.isFinite(vol) && vol >= 0)) throw new InputError(file, line, `the volume ${JSON.stringify(cells[at.v])} is not a number of zero or more`);
     }
     days[i] = day;
@@ -174,13 +230,13 @@ export function readBars(file: string, text: string): Bars {
     if (i > 0 && day <= days[i - 1]) sorted = false;
   }
   const warnings: string[] = [];
-  const bars = sorted ? { days, o, h, l, c, v } : sortedBars(file, t.rows, { days, o, h, l, c, v }, warnings);
+  const bars = sorted ? { days, o, h, l, c, v, text: spelling } : sortedBars(file, t.rows, { days, o, h, l, c, v, text: spelling }, warnings);
   const m = medianGap(bars.days);
   if (m > MAX_MEDIAN_GAP_DAYS) throw new InputError(file, 0, `the bars are not daily: their median gap is ${m} days (weekly and monthly files are refused)`);
   return { ...bars, warnings };
 }
 
-type Columns = { days: Int32Array; o: Float64Array; h: Float64Array; l: Float64Array; c: Float64Array; v: Float64Array };
+type Columns = { days: Int32Array; o: Float64Array; h: Float64Array; l: Float64Array; c: Float64Array; v: Float64Array; text: { o: string[]; h: string[]; l: string[]; c: string[] } };
 
 function sortedBars(file: string, rows: Table['rows'], b: Columns, warnings: string[]): Columns {
   const n = b.days.length;
@@ -201,7 +257,16 @@ function sortedBars(file: string, rows: Table['rows'], b: Columns, warnings: str
     return out;
   };
   const f64 = (len: number) => new Float64Array(len);
-  return { days: pick(b.days, (len) => new Int32Array(len)), o: pick(b.o, f64), h: pick(b.h, f64), l: pick(b.l, f64), c: pick(b.c, f64), v: pick(b.v, f64) };
+  const texts = (src: string[]) => keep.map((i) => src[i]);
+  return {
+    days: pick(b.days, (len) => new Int32Array(len)),
+    o: pick(b.o, f64),
+    h: pick(b.h, f64),
+    l: pick(b.l, f64),
+    c: pick(b.c, f64),
+    v: pick(b.v, f64),
+    text: { o: texts(b.text.o), h: texts(b.text.h), l: texts(b.text.l), c: texts(b.text.c) },
+  };
 }
 
 function medianGap(days: Int32Array): number {

@@ -7,8 +7,11 @@ const json = (v: unknown): string => JSON.stringify(v);
 
 // ---------------------------------------------------------------- price history
 
+/** A number, or a text that already spells one as JSON does (written as it is). */
+export type JsonNumber = number | string;
+
 /** One bar as the app reads it: time (ms since the epoch, UTC), open, high, low, close, volume or null. */
-export function barRowJson(t: number, o: number, h: number, l: number, c: number, v: number | null): string {
+export function barRowJson(t: JsonNumber, o: JsonNumber, h: JsonNumber, l: JsonNumber, c: JsonNumber, v: number | null): string {
   return `[${t},${o},${h},${l},${c},${v === null ? 'null' : v}]`;
 }
 
