@@ -294,6 +294,7 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
     let barCount = 0;
     let latestDay = -Infinity;
     const prices = new Map<string, number>();
+    const readBack = new Map<string, number>();
     const write = async (name: string, text: string) => {
       await writeFile(join(staged, name), text);
       bytes += Buffer.byteLength(text);
@@ -312,7 +313,12 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
         const lastDay = b.days[b.days.length - 1];
         const next = reports.get(inst.symbol)?.find((e) => e.day >= lastDay);
         const row = universeRow(inst, b, { market, nextEarnings: next && isoOfDay(next.day) });
-        await write(`ohlc/${inst.symbol}.json`, historyText(inst, b));
+        const history = historyText(inst, b);
+        // The app's reader judges the very text written, so the check need not read it from disk again.
+        const judged = readHistory(parseJson(history));
+        if (judged.ohlc.length !== b.days.length) throw new Error(`${label(inst)}: the history does not read back whole`);
+        await write(`ohlc/${inst.symbol}.json`, history);
+        readBack.set(inst.symbol, judged.ohlc.length);
         rows[pos] = universeRowJson(row);
         prices.set(inst.symbol, row.price);
         lines.add(inst, b);
@@ -330,6 +336,7 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
             const b = barsOfHistory(before);
             if (b.days.length > 0) {
               await write(`ohlc/${inst.symbol}.json`, before);
+              readBack.set(inst.symbol, b.days.length);
               rows[pos] = row;
               const price = (JSON.parse(row) as { price?: unknown }).price;
               if (typeof price === 'number') prices.set(inst.symbol, price);
@@ -405,7 +412,7 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
     const latestBar = isoOfDay(latestDay);
     await write('meta.json', metaJson({ generatedAt, latestBar, ok: built + newsFiles.length - badNews.length, failed: failed.length, usdRub: prices.get('USDRUB'), sources }));
 
-    const check = await checkSet(staged, (done, total) => opts.onProgress?.(done, total, 'check'));
+    const check = await checkSet(staged, (done, total) => opts.onProgress?.(done, total, 'check'), readBack);
     if (check.problems.length > 0) {
       await discardStaged(staged);
       const problems = check.problems.map(problemText);

@@ -66,8 +66,11 @@ function judge(file: string, problems: Problem[], read: () => unknown): void {
   }
 }
 
-/** Reads every payload of the set in `dir` (a tesklyn/data folder) as the app does, one history at a time. */
-export async function checkSet(dir: string, onHistory?: (done: number, total: number) => void): Promise<CheckResult> {
+/**
+ * Reads every payload of the set in `dir` (a tesklyn/data folder) as the app does, one history at a time.
+ * `readBack` holds the symbols whose history text was read with the app's reader as it was written.
+ */
+export async function checkSet(dir: string, onHistory?: (done: number, total: number) => void, readBack?: ReadonlyMap<string, number>): Promise<CheckResult> {
   const problems: Problem[] = [];
   const universe = await load(dir, 'universe.json', problems);
   const symbols: string[] = [];
@@ -111,6 +114,12 @@ export async function checkSet(dir: string, onHistory?: (done: number, total: nu
   let bars = 0;
   for (let k = 0; k < symbols.length; k++) {
     const file = `ohlc/${symbols[k]}.json`;
+    const known = readBack?.get(symbols[k]);
+    if (known !== undefined) {
+      bars += known;
+      onHistory?.(k + 1, symbols.length);
+      continue;
+    }
     const v = await load(dir, file, problems);
     if (v !== undefined) {
       try {

@@ -16,8 +16,9 @@ export class InputError extends Error {
 
 export interface Table {
   readonly header: readonly string[];
-  /** Data rows with their line numbers; empty lines are left out. */
-  readonly rows: readonly { readonly line: number; readonly cells: readonly string[] }[];
+  /** Data rows, empty lines left out; `lines[k]` is the line number of `rows[k]`. */
+  readonly rows: readonly (readonly string[])[];
+  readonly lines: readonly number[];
   readonly separator: ',' | ';';
 }
 
@@ -56,9 +57,14 @@ export function readTable(file: string, text: string): Table {
   while (k < all.length && isBlank(all[k])) k++;
   if (k === all.length) throw new InputError(file, 0, 'the file is empty');
   const header = all[k].map((h) => h.trim());
-  const rows: { line: number; cells: string[] }[] = [];
-  for (let i = k + 1; i < all.length; i++) if (!isBlank(all[i])) rows.push({ line: i + 1, cells: all[i] });
-  return { header, rows, separator };
+  const rows: string[][] = [];
+  const lines: number[] = [];
+  for (let i = k + 1; i < all.length; i++) {
+    if (isBlank(all[i])) continue;
+    rows.push(all[i]);
+    lines.push(i + 1);
+  }
+  return { header, rows, lines, separator };
 }
 
 const isBlank = (cells: readonly string[]): boolean => cells.length === 0 || (cells.length === 1 && cells[0].trim() === '');
@@ -67,13 +73,19 @@ const isBlank = (cells: readonly string[]): boolean => cells.length === 0 || (ce
 
 const DAY_MS = 86_400_000;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 /** Days since 1970-01-01 of a real calendar day, or undefined. */
 export function dayNumber(y: number, m: number, d: number): number | undefined {
   if (!(y >= 1000 && y <= 9999 && m >= 1 && m <= 12 && d >= 1)) return undefined;
   const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-  const len = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
-  if (d > len) return undefined;
-  return Date.UTC(y, m - 1, d) / DAY_MS;
+  if (d > (m === 2 && leap ? 29 : MONTH_DAYS[m - 1])) return undefined;
+  // Days from the civil date (the proleptic Gregorian calendar), without a Date object per bar.
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + d - 1;
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
 }
 
 const DATE_DASHED = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.]*(?:Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -202,18 +214,40 @@ export function readBars(file: string, text: string): Bars {
   };
   let sorted = true;
   for (let i = 0; i < n; i++) {
-    const { line, cells } = t.rows[i];
+    const cells = t.rows[i];
+    const line = t.lines[i];
     const rawDate = (cells[at.date] ?? '').trim();
     const day = parseDay(rawDate);
     if (day === undefined) throw new InputError(file, line, `${JSON.stringify(rawDate)} is not a real day (YYYY-MM-DD or YYYYMMDD)`);
-    const close = price(cells, at.c, line, 'close', 0);
-    spelling.c[i] = spelled;
-    const open = price(cells, at.o, line, 'open', close);
-    spelling.o[i] = spelled;
-    const high = price(cells, at.h, line, 'high', Math.max(open, close));
-    spelling.h[i] = spelled;
-    const low = price(cells, at.l, line, 'low', Math.min(open, close));
-    spelling.l[i] = spelled;
+    // Each price: the plain spelling read in place, anything else (and every refusal) by `price`.
+    const cc = cells[at.c];
+    let close = cc !== undefined && isJsonDecimal(cc) ? +cc : 0;
+    if (close > 0) spelling.c[i] = cc;
+    else {
+      close = price(cells, at.c, line, 'close', 0);
+      spelling.c[i] = spelled;
+    }
+    const co = at.o < 0 ? undefined : cells[at.o];
+    let open = co !== undefined && isJsonDecimal(co) ? +co : 0;
+    if (open > 0) spelling.o[i] = co!;
+    else {
+      open = price(cells, at.o, line, 'open', close);
+      spelling.o[i] = spelled;
+    }
+    const ch = at.h < 0 ? undefined : cells[at.h];
+    let high = ch !== undefined && isJsonDecimal(ch) ? +ch : 0;
+    if (high > 0) spelling.h[i] = ch!;
+    else {
+      high = price(cells, at.h, line, 'high', Math.max(open, close));
+      spelling.h[i] = spelled;
+    }
+    const cl = at.l < 0 ? undefined : cells[at.l];
+    let low = cl !== undefined && isJsonDecimal(cl) ? +cl : 0;
+    if (low > 0) spelling.l[i] = cl!;
+    else {
+      low = price(cells, at.l, line, 'low', Math.min(open, close));
+      spelling.l[i] = spelled;
+    }
     if (high < low) throw new InputError(file, line, `the high ${high} is below the low ${low}`);
     let vol = NaN;
     const volCell = at.v < 0 ? undefined : cells[at.v];
@@ -230,7 +264,7 @@ export function readBars(file: string, text: string): Bars {
     if (i > 0 && day <= days[i - 1]) sorted = false;
   }
   const warnings: string[] = [];
-  const bars = sorted ? { days, o, h, l, c, v, text: spelling } : sortedBars(file, t.rows, { days, o, h, l, c, v, text: spelling }, warnings);
+  const bars = sorted ? { days, o, h, l, c, v, text: spelling } : sortedBars(file, t.lines, { days, o, h, l, c, v, text: spelling }, warnings);
   const m = medianGap(bars.days);
   if (m > MAX_MEDIAN_GAP_DAYS) throw new InputError(file, 0, `the bars are not daily: their median gap is ${m} days (weekly and monthly files are refused)`);
   return { ...bars, warnings };
@@ -238,7 +272,7 @@ export function readBars(file: string, text: string): Bars {
 
 type Columns = { days: Int32Array; o: Float64Array; h: Float64Array; l: Float64Array; c: Float64Array; v: Float64Array; text: { o: string[]; h: string[]; l: string[]; c: string[] } };
 
-function sortedBars(file: string, rows: Table['rows'], b: Columns, warnings: string[]): Columns {
+function sortedBars(file: string, lines: Table['lines'], b: Columns, warnings: string[]): Columns {
   const n = b.days.length;
   // Stable by date, so of the rows of one date the last in the file is last.
   const order = Array.from({ length: n }, (_, i) => i).sort((x, y) => b.days[x] - b.days[y] || x - y);
@@ -246,7 +280,7 @@ function sortedBars(file: string, rows: Table['rows'], b: Columns, warnings: str
   for (let j = 0; j < n; j++) {
     const i = order[j];
     if (j + 1 < n && b.days[order[j + 1]] === b.days[i]) {
-      warnings.push(`${file} line ${rows[i].line}: ${isoOfDay(b.days[i])} appears again on line ${rows[order[j + 1]].line}; the later row is kept`);
+      warnings.push(`${file} line ${lines[i]}: ${isoOfDay(b.days[i])} appears again on line ${lines[order[j + 1]]}; the later row is kept`);
       continue;
     }
     keep.push(i);

@@ -76,7 +76,8 @@ export function readInstruments(text: string, file = 'instruments.csv'): Instrum
   const seen = new Map<string, number>();
   const out: InstrumentIn[] = [];
   const problems: InputError[] = [];
-  for (const { line, cells } of t.rows) {
+  for (const [k, cells] of t.rows.entries()) {
+    const line = t.lines[k];
     const cell = (name: string) => {
       const k = at(name);
       return k < 0 ? '' : (cells[k] ?? '').trim();
@@ -147,7 +148,8 @@ export function readEarningsCsv(text: string, file = 'earnings.csv'): EarningsIn
   if (col('symbol') < 0 || col('date') < 0) throw new InputError(file, 1, 'the header needs a symbol and a date column');
   const problems: InputError[] = [];
   const out: EarningsIn[] = [];
-  for (const { line, cells } of t.rows) {
+  for (const [k, cells] of t.rows.entries()) {
+    const line = t.lines[k];
     const cell = (name: string) => (col(name) < 0 ? '' : (cells[col(name)] ?? '').trim());
     const day = parseDay(cell('date'));
     const hour = cell('hour').toLowerCase();
