@@ -10,6 +10,22 @@ const json = (v: unknown): string => JSON.stringify(v);
 /** A number, or a text that already spells one as JSON does (written as it is). */
 export type JsonNumber = number | string;
 
+/**
+ * The text of k / 10^decimals for a whole k ≥ 0, with trailing zeros dropped: the same text String gives
+ * for that value (from 1e-6 up), without converting a real, which costs several times more.
+ */
+export function scaledText(k: number, decimals: number): string {
+  const s = String(k);
+  if (decimals === 0) return s;
+  const x = k / 10 ** decimals;
+  if (!(k >= 0 && x >= 1e-6 && k < 2 ** 53)) return String(x);
+  const int = s.length > decimals ? s.slice(0, s.length - decimals) : '0';
+  const frac = s.length > decimals ? s.slice(s.length - decimals) : s.padStart(decimals, '0');
+  let e = frac.length;
+  while (e > 0 && frac.charCodeAt(e - 1) === 48) e--;
+  return e === 0 ? int : int + '.' + frac.slice(0, e);
+}
+
 /** One bar as the app reads it: time (ms since the epoch, UTC), open, high, low, close, volume or null. */
 export function barRowJson(t: JsonNumber, o: JsonNumber, h: JsonNumber, l: JsonNumber, c: JsonNumber, v: number | null): string {
   return `[${t},${o},${h},${l},${c},${v === null ? 'null' : v}]`;

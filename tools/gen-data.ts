@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   barRowJson,
+  scaledText,
   changelogJson,
   discardStaged,
   earningsJson,
@@ -1057,7 +1058,6 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
 
   const files = new Map<string, string>();
   const genRng = rng('tesklyn-day:' + stampDay);
-  const barTime = (i: number) => days[i] * DAY_MS;
   const yearStart = Date.UTC(new Date(lastDay * DAY_MS).getUTCFullYear(), 0, 1) / DAY_MS;
 
   // Earnings dates: weekdays in the coming six weeks, a few today and a few just gone.
@@ -1097,12 +1097,13 @@ export function buildDataSet(today: Date = new Date(), options: DataSetOptions =
     const rows: string[] = [];
     const closes: number[] = [];
     for (let i = from; i <= last; i++) {
-      const o = px(p.open[i]);
-      const c = px(p.close[i]);
-      const h = Math.max(px(p.high[i]), o, c);
-      const l = Math.min(px(p.low[i]), o, c);
-      closes.push(c);
-      rows.push(barRowJson(barTime(i), o, h, l, c, hasVol ? Math.round(p.volume[i]) : null));
+      // Whole multiples of the price step, spelled without converting reals: a large set writes millions.
+      const ko = Math.round(p.open[i] * scaleF);
+      const kc = Math.round(p.close[i] * scaleF);
+      const kh = Math.max(Math.round(p.high[i] * scaleF), ko, kc);
+      const kl = Math.min(Math.round(p.low[i] * scaleF), ko, kc);
+      closes.push(kc / scaleF);
+      rows.push(barRowJson(`${days[i] * 864}00000`, scaledText(ko, dec), scaledText(kh, dec), scaledText(kl, dec), scaledText(kc, dec), hasVol ? Math.round(p.volume[i]) : null));
     }
     const lo = px(p.open[last]);
     const lc = px(p.close[last]);
