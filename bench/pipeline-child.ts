@@ -1,5 +1,5 @@
 // One side of the pipeline benchmark in a process of its own, so its peak memory is its own:
-// `floor <in> <out>` or `build <in> <out>`; prints {"ms":…,"maxRssMb":…} as its last line.
+// `floor <in> <out>` or `build <in> <out>`; prints {"ms":…,"cpuMs":…,"maxRssMb":…} as its last line.
 import { mkdirSync, readdirSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -19,10 +19,12 @@ async function floor(): Promise<void> {
 }
 
 const t0 = performance.now();
+const cpu0 = process.cpuUsage();
 if (mode === 'floor') await floor();
 else {
   const r = await build({ inDir: input, outDir: out });
   if (!r.published) throw new Error(r.reason);
 }
 const ms = performance.now() - t0;
-console.log(JSON.stringify({ ms, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
+const cpu = process.cpuUsage(cpu0);
+console.log(JSON.stringify({ ms, cpuMs: (cpu.user + cpu.system) / 1000, maxRssMb: process.resourceUsage().maxRSS / 1024 }));

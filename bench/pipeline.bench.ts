@@ -38,11 +38,17 @@ function makeInput(dir: string): void {
   writeFileSync(join(dir, 'instruments.csv'), rows.join('\n') + '\n');
 }
 
-function run(mode: 'floor' | 'build', input: string, out: string): { ms: number; maxRssMb: number } {
+interface Side {
+  readonly ms: number;
+  readonly cpuMs: number;
+  readonly maxRssMb: number;
+}
+
+function run(mode: 'floor' | 'build', input: string, out: string): Side {
   rmSync(out, { recursive: true, force: true });
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'pipeline-child.ts'), mode, input, out], { encoding: 'utf8', maxBuffer: 1 << 26 });
   if (r.status !== 0) throw new Error(`${mode} failed: ${r.stderr}`);
-  return JSON.parse(r.stdout.trim().split('\n').pop()!) as { ms: number; maxRssMb: number };
+  return JSON.parse(r.stdout.trim().split('\n').pop()!) as Side;
 }
 
 const root = mkdtempSync(join(tmpdir(), 'tl-bench-pipeline-'));
@@ -51,18 +57,22 @@ try {
   const t0 = performance.now();
   makeInput(input);
   console.log(`pipeline: ${INSTRUMENTS} instruments × ${BARS} daily bars (inputs made in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
-  const floors: { ms: number; maxRssMb: number }[] = [];
-  const builds: { ms: number; maxRssMb: number }[] = [];
+  const floors: Side[] = [];
+  const builds: Side[] = [];
   for (let round = 0; round < 2; round++) {
     floors.push(run('floor', input, join(root, 'floor-out')));
     builds.push(run('build', input, join(root, 'build-out')));
   }
-  const floor = Math.min(...floors.map((x) => x.ms));
-  const built = Math.min(...builds.map((x) => x.ms));
+  const best = (xs: Side[], k: 'ms' | 'cpuMs') => Math.min(...xs.map((x) => x[k]));
   const peak = Math.max(...builds.map((x) => x.maxRssMb));
-  console.log(`  floor (read, split, JSON.stringify, write)  ${(floor / 1000).toFixed(2)} s   peak ${Math.max(...floors.map((x) => x.maxRssMb)).toFixed(0)} MB`);
-  console.log(`  build (read, check, compute, write, read back with the app's readers, publish)  ${(built / 1000).toFixed(2)} s   peak ${peak.toFixed(0)} MB`);
-  console.log(`  ratio build / floor  ${(built / floor).toFixed(2)}×  (target ≤ 2×);  peak memory ${peak.toFixed(0)} MB (target < 512 MB)`);
+  const line = (name: string, xs: Side[]) =>
+    `  ${name}  ${(best(xs, 'ms') / 1000).toFixed(2)} s (CPU ${(best(xs, 'cpuMs') / 1000).toFixed(2)} s)   peak ${Math.max(...xs.map((x) => x.maxRssMb)).toFixed(0)} MB`;
+  console.log(line('floor (read, split, JSON.stringify, write)', floors));
+  console.log(line("build (read, check, compute, write, read back with the app's readers, publish)", builds));
+  // CPU time is the steadier figure on a busy machine; the target is on the elapsed time.
+  console.log(
+    `  ratio build / floor  ${(best(builds, 'ms') / best(floors, 'ms')).toFixed(2)}× elapsed, ${(best(builds, 'cpuMs') / best(floors, 'cpuMs')).toFixed(2)}× CPU  (target ≤ 2×);  peak memory ${peak.toFixed(0)} MB (target < 512 MB)`,
+  );
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

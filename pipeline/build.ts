@@ -299,6 +299,16 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
       await writeFile(join(staged, name), text);
       bytes += Buffer.byteLength(text);
     };
+    // A history is written while the next instrument is read and computed; at most one write is open, and
+    // a failed write stops the build (it is the output that failed, not the instrument).
+    let writing: Promise<void> = Promise.resolve();
+    let writeFailure: unknown;
+    const writeHistory = async (symbol: string, text: string) => {
+      await writing;
+      writing = write(`ohlc/${symbol}.json`, text).catch((e: unknown) => {
+        writeFailure ??= e;
+      });
+    };
 
     for (let k = 0; k < positions.length; k++) {
       ahead(k);
@@ -317,7 +327,7 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
         // The app's reader judges the very text written, so the check need not read it from disk again.
         const judged = readHistory(parseJson(history));
         if (judged.ohlc.length !== b.days.length) throw new Error(`${label(inst)}: the history does not read back whole`);
-        await write(`ohlc/${inst.symbol}.json`, history);
+        await writeHistory(inst.symbol, history);
         readBack.set(inst.symbol, judged.ohlc.length);
         rows[pos] = universeRowJson(row);
         prices.set(inst.symbol, row.price);
@@ -335,7 +345,7 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
           try {
             const b = barsOfHistory(before);
             if (b.days.length > 0) {
-              await write(`ohlc/${inst.symbol}.json`, before);
+              await writeHistory(inst.symbol, before);
               readBack.set(inst.symbol, b.days.length);
               rows[pos] = row;
               const price = (JSON.parse(row) as { price?: unknown }).price;
@@ -353,7 +363,10 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
         failed.push({ symbol: inst.symbol, file: label(inst), reason: reason.startsWith(label(inst)) ? reason.slice(label(inst).length).replace(/^[:\s]+/, '') : reason, kept });
       }
       opts.onProgress?.(k + 1, positions.length, 'build');
+      if (writeFailure !== undefined) throw writeFailure;
     }
+    await writing;
+    if (writeFailure !== undefined) throw writeFailure;
 
     const present = instruments.filter((_, k) => rows[k] !== undefined);
     if (present.length === 0) {

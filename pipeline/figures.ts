@@ -123,22 +123,40 @@ interface Tally {
   count: number;
 }
 
+// Days from 1900 to 2100 are tallied in arrays (a price file is added bar by bar); others in a map.
+const TALLY_FROM = -25_567;
+const TALLY_DAYS = 73_049;
+
 /** Adds each instrument's daily returns by day, so an equal-weight line needs no instrument's bars kept. */
-function returnsTally(): { add(b: Bars): void; readonly byDay: Map<number, Tally>; readonly members: () => number } {
-  const byDay = new Map<number, Tally>();
+function returnsTally(): { add(b: Bars): void; get(day: number): Tally | undefined; readonly members: () => number } {
+  let sum: Float64Array | undefined;
+  let count: Int32Array | undefined;
+  const other = new Map<number, Tally>();
   let members = 0;
   return {
-    byDay,
     members: () => members,
+    get(day) {
+      const k = day - TALLY_FROM;
+      if (k >= 0 && k < TALLY_DAYS) return count && count[k] > 0 ? { sum: sum![k], count: count[k] } : undefined;
+      return other.get(day);
+    },
     add(b) {
       members++;
+      sum ??= new Float64Array(TALLY_DAYS);
+      count ??= new Int32Array(TALLY_DAYS);
       for (let i = 1; i < b.days.length; i++) {
-        const t = byDay.get(b.days[i]);
         const ret = b.c[i] / b.c[i - 1] - 1;
+        const k = b.days[i] - TALLY_FROM;
+        if (k >= 0 && k < TALLY_DAYS) {
+          sum[k] += ret;
+          count[k]++;
+          continue;
+        }
+        const t = other.get(b.days[i]);
         if (t) {
           t.sum += ret;
           t.count++;
-        } else byDay.set(b.days[i], { sum: ret, count: 1 });
+        } else other.set(b.days[i], { sum: ret, count: 1 });
       }
     },
   };
@@ -183,7 +201,7 @@ export function indexLines(): { add(inst: InstrumentIn, b: Bars): void; result()
         const out: number[] = [];
         let level = 1000;
         for (let i = from; i < days.length; i++) {
-          const x = i > from ? t.byDay.get(days[i]) : undefined;
+          const x = i > from ? t.get(days[i]) : undefined;
           if (x && x.count > 0) level *= 1 + x.sum / x.count;
           out.push(level);
         }
