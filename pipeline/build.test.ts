@@ -19,6 +19,7 @@ import { barFileName } from './symbols';
 
 const END_DAY = Date.UTC(2026, 11, 18) / 86_400_000; // a Friday
 const NOW = new Date(Date.UTC(2026, 11, 18, 22));
+const MONDAY = new Date(Date.UTC(2026, 11, 21, 22));
 const dirs: string[] = [];
 const temp = (): string => {
   const d = mkdtempSync(join(tmpdir(), 'tl-pipeline-'));
@@ -171,7 +172,7 @@ describe('build, check and refresh', () => {
     const rowsBefore = readJson<Row[]>(out, 'universe.json');
     appendFileSync(join(input, 'bars', 'ACME.csv'), '2026-12-21,47,48,46.5,47.5,47,1000\n');
     appendFileSync(join(input, 'bars', 'RDS-A.csv'), '2026-12-21,60,61,59,60.5,60,1000\n');
-    const second = await build({ inDir: input, outDir: out, now: NOW });
+    const second = await build({ inDir: input, outDir: out, now: MONDAY });
     expect(second.published).toBe(true);
     const rowsAfter = readJson<Row[]>(out, 'universe.json');
     for (const [file, text] of before) {
@@ -185,7 +186,7 @@ describe('build, check and refresh', () => {
     });
 
     writeFileSync(join(input, 'bars', 'BRK.B.csv'), 'Date,Close\n2026-12-21,abc\n');
-    const third = await build({ inDir: input, outDir: out, now: NOW });
+    const third = await build({ inDir: input, outDir: out, now: MONDAY });
     expect(third.published).toBe(true);
     expect(third.failed).toEqual([{ symbol: 'BRK.B', file: 'bars/BRK.B.csv', reason: 'line 2: the close "abc" is not a positive number', kept: true }]);
     expect(readFileSync(join(data(out), 'ohlc', 'BRK.B.json'), 'utf8')).toBe(before.get('BRK.B.json'));
@@ -215,7 +216,7 @@ describe('build, check and refresh', () => {
     writeFileSync(join(input, 'news', 'broken.xml'), '<rss><channel><item><title>ACME</title></channel></rss>');
     writeFileSync(join(input, 'news', 'huge.xml'), '');
     truncateSync(join(input, 'news', 'huge.xml'), 50 * 1024 * 1024);
-    const r = await build({ inDir: input, outDir: out, now: NOW });
+    const r = await build({ inDir: input, outDir: out, now: MONDAY });
     expect(r.published).toBe(true);
     expect(r.failed.map((f) => `${f.file}: ${f.reason}`)).toEqual([
       'bars/BRK.B.csv: is 200 MB, more than the 64 MB a bar file may hold',

@@ -317,7 +317,8 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
       try {
         const text = await pending.get(k)!;
         pending.delete(k);
-        const b = readBars(label(inst), text);
+        // A day of grace for the time zones ahead of the machine's.
+        const b = readBars(label(inst), text, Math.floor(now.getTime() / DAY_MS) + 1);
         for (const w of b.warnings) warnings.push(w);
         if (inst.symbol === MARKET_LINE) market = closeByDay(b);
         const lastDay = b.days[b.days.length - 1];

@@ -54,6 +54,10 @@ describe('bad bar files are refused with their file and line', () => {
     expect(() => readBars('bars/X.csv', text)).toThrow(message);
   });
 
+  it('refuses a bar dated after the day of the build', () => {
+    expect(() => readBars('bars/X.csv', 'Date,Close\n2024-03-01,1\n2024-03-04,2\n', parseDay('2024-03-02'))).toThrow('bars/X.csv line 3: 2024-03-04 is after the day of the build');
+  });
+
   it.each([
     ['2024-02-29', '2024-02-29'],
     ['20240229', '2024-02-29'],

@@ -167,7 +167,8 @@ function column(header: readonly string[], names: readonly string[]): number {
 }
 
 /** Daily bars of one instrument's CSV: sorted by date, the last row of a repeated date kept. */
-export function readBars(file: string, text: string): Bars {
+/** `notAfter`: the last day a bar may have (end-of-day data has no bars from the future). */
+export function readBars(file: string, text: string, notAfter = Infinity): Bars {
   const t = readTable(file, text);
   const at = {
     date: column(t.header, DATE_COLUMNS),
@@ -219,6 +220,7 @@ export function readBars(file: string, text: string): Bars {
     const rawDate = (cells[at.date] ?? '').trim();
     const day = parseDay(rawDate);
     if (day === undefined) throw new InputError(file, line, `${JSON.stringify(rawDate)} is not a real day (YYYY-MM-DD or YYYYMMDD)`);
+    if (day > notAfter) throw new InputError(file, line, `${rawDate} is after the day of the build`);
     // Each price: the plain spelling read in place, anything else (and every refusal) by `price`.
     const cc = cells[at.c];
     let close = cc !== undefined && isJsonDecimal(cc) ? +cc : 0;
