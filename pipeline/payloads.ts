@@ -15,15 +15,18 @@ export type JsonNumber = number | string;
  * for that value (from 1e-6 up), without converting a real, which costs several times more.
  */
 export function scaledText(k: number, decimals: number): string {
-  const s = String(k);
-  if (decimals === 0) return s;
-  const x = k / 10 ** decimals;
-  if (!(k >= 0 && x >= 1e-6 && k < 2 ** 53)) return String(x);
-  const int = s.length > decimals ? s.slice(0, s.length - decimals) : '0';
-  const frac = s.length > decimals ? s.slice(s.length - decimals) : s.padStart(decimals, '0');
-  let e = frac.length;
-  while (e > 0 && frac.charCodeAt(e - 1) === 48) e--;
-  return e === 0 ? int : int + '.' + frac.slice(0, e);
+  if (decimals === 0) return String(k);
+  const step = 10 ** decimals;
+  if (!(k >= 0 && k / step >= 1e-6 && k < 2 ** 31)) return String(k / step);
+  const whole = Math.floor(k / step);
+  let frac = k - whole * step;
+  if (frac === 0) return String(whole);
+  let digits = decimals;
+  while (frac % 10 === 0) {
+    frac /= 10;
+    digits--;
+  }
+  return `${whole}.${String(frac).padStart(digits, '0')}`;
 }
 
 /** One bar as the app reads it: time (ms since the epoch, UTC), open, high, low, close, volume or null. */
