@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute, join, normalize, sep } from 'node:path';
 import { readChangelog, readGlossary, type Term, type Update } from '../src/data/feeds';
 import { parseJson } from '../src/data/json';
-import { InputError, parseDay, parseNumber, readTable, isoOfDay } from './csv';
+import { InputError, parseDay, parseNumber, readTable } from './csv';
 import { barFileName, symbolProblem } from './symbols';
 
 /** The app's class keys. */
@@ -192,4 +192,3 @@ export function readSources(text: string): string[] {
     .filter((l) => l !== '');
 }
 
-export { isoOfDay };
