@@ -45,7 +45,8 @@ function progressBar(stream: Out): ((done: number, total: number, phase: string)
 export function summary(r: BuildReport): string {
   const lines: string[] = [];
   if (r.published) {
-    lines.push(`Published ${r.out}/tesklyn/data: ${r.instruments} instruments (${r.built} built, ${r.failed.filter((f) => f.symbol && f.kept).length} kept from the previous set), ${r.bars} bars, latest bar ${r.latestBar}, ${mb(r.bytes)} written in ${r.seconds.toFixed(1)} s.`);
+    const n = (x: number) => x.toLocaleString('en-US');
+    lines.push(`Published ${r.out}/tesklyn/data: ${n(r.instruments)} instruments (${n(r.built)} built, ${r.failed.filter((f) => f.symbol && f.kept).length} kept from the previous set), ${n(r.bars)} bars, latest bar ${r.latestBar}, ${mb(r.bytes)} written in ${r.seconds.toFixed(1)} s.`);
   } else {
     lines.push(`Nothing published: ${r.reason}`);
     for (const p of r.problems.slice(1)) lines.push(`  ${p}`);
