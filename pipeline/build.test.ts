@@ -250,6 +250,7 @@ describe('http(s) sources', () => {
   const good = 'Date,Close\n' + Array.from({ length: 30 }, (_, k) => `${isoOfDay(END_DAY - 29 + k)},${10 + k}`).join('\n') + '\n';
   beforeAll(async () => {
     server = createServer((req, res) => {
+      req.url = (req.url ?? '').split('?')[0];
       if (req.url === '/good.csv') res.writeHead(200, { 'content-type': 'text/csv' }).end(good);
       else if (req.url === '/moved.csv') res.writeHead(302, { location: '/good.csv' }).end();
       else if (req.url === '/ftp.csv') res.writeHead(301, { location: 'ftp://example.test/x.csv' }).end();
@@ -272,7 +273,7 @@ describe('http(s) sources', () => {
   it('reads a CSV address, follows a same-scheme redirect, and refuses the rest with a reason', async () => {
     const input = temp();
     const names = ['good', 'moved', 'ftp', 'login', 'sneaky', 'slow', 'gone'];
-    writeFileSync(join(input, 'instruments.csv'), 'symbol,name,class,source\n' + names.map((n) => `${n.toUpperCase()},${n},etf,${base}/${n}.csv`).join('\n') + '\n');
+    writeFileSync(join(input, 'instruments.csv'), 'symbol,name,class,source\n' + names.map((n) => `${n.toUpperCase()},${n},etf,${base}/${n}.csv?apikey=SECRET`).join('\n') + '\n');
     const r = await build({ inDir: input, outDir: temp(), now: NOW, timeoutMs: 400 });
     expect(r.published).toBe(true);
     expect(r.built).toBe(2);
@@ -283,6 +284,9 @@ describe('http(s) sources', () => {
       ['SLOW', 'did not answer in full within 0.4 s'],
       ['GONE', 'answered 404 Not Found'],
     ]);
+    // Access keys in an address stay out of the report and the logs.
+    expect(JSON.stringify(r)).not.toContain('SECRET');
+    expect(r.failed[0].file).toBe(`${base}/ftp.csv?apikey=…`);
   });
 });
 

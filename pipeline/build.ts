@@ -39,7 +39,7 @@ import {
   universeRowJson,
   type EarningsOut,
 } from './payloads';
-import { fetchBars, readBarFile, SOURCE_TIMEOUT_MS } from './sources';
+import { fetchBars, readBarFile, shownUrl, SOURCE_TIMEOUT_MS } from './sources';
 
 const DAY_MS = 86_400_000;
 // Bars are stamped at noon UTC, so their day reads the same in every zone from UTC−12 to UTC+11.
@@ -275,7 +275,7 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
 
     const barsDir = join(inDir, 'bars');
     const timeoutMs = opts.timeoutMs ?? SOURCE_TIMEOUT_MS;
-    const label = (i: InstrumentIn) => (i.source.kind === 'file' ? 'bars/' + i.source.path : i.source.url);
+    const label = (i: InstrumentIn) => (i.source.kind === 'file' ? 'bars/' + i.source.path : shownUrl(i.source.url));
     const read = (i: InstrumentIn) => (i.source.kind === 'file' ? readBarFile(barsDir, i.source.path) : fetchBars(i.source.url, timeoutMs));
     const pending = new Map<number, Promise<string>>();
     const ahead = (k: number) => {

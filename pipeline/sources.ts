@@ -48,15 +48,31 @@ export async function readBarFile(barsDir: string, path: string, limit = MAX_BAR
   }
 }
 
+/**
+ * An address as reports and logs show it: a user name, password and every query value left out, since
+ * vendors put access keys there (https://host/prices.csv?symbol=…&apikey=…).
+ */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    const auth = u.username || u.password ? '…@' : '';
+    const query = [...u.searchParams.keys()].map((k) => `${k}=…`).join('&');
+    return `${u.protocol}//${auth}${u.host}${u.pathname}${query ? '?' + query : ''}`;
+  } catch {
+    return '(an address that does not read)';
+  }
+}
+
 const looksLikeHtml = (head: string): boolean => /^\s*<(!doctype\s+html|html|head|body|\?xml|!--)/i.test(head);
 
 /**
  * Downloads a CSV: the whole exchange within `timeoutMs`, only status 200, redirects followed only to
  * http(s) (never from https down to http), no HTML pages (a login or error page is not a price file).
  */
-export async function fetchBars(url: string, timeoutMs = SOURCE_TIMEOUT_MS, limit = MAX_BARS_BYTES): Promise<string> {
+export async function fetchBars(address: string, timeoutMs = SOURCE_TIMEOUT_MS, limit = MAX_BARS_BYTES): Promise<string> {
+  const url = shownUrl(address);
   const signal = AbortSignal.timeout(timeoutMs);
-  let current = new URL(url);
+  let current = new URL(address);
   try {
     for (let hop = 0; ; hop++) {
       const res = await fetch(current, { redirect: 'manual', signal, headers: { accept: 'text/csv, text/plain;q=0.9, */*;q=0.1' } });
