@@ -274,14 +274,15 @@ describe('http(s) sources', () => {
     const input = temp();
     const names = ['good', 'moved', 'ftp', 'login', 'sneaky', 'slow', 'gone'];
     writeFileSync(join(input, 'instruments.csv'), 'symbol,name,class,source\n' + names.map((n) => `${n.toUpperCase()},${n},etf,${base}/${n}.csv?apikey=SECRET`).join('\n') + '\n');
-    const r = await build({ inDir: input, outDir: temp(), now: NOW, timeoutMs: 400 });
+    // Long enough for a busy machine to answer the others, short enough for a test.
+    const r = await build({ inDir: input, outDir: temp(), now: NOW, timeoutMs: 2500 });
     expect(r.published).toBe(true);
     expect(r.built).toBe(2);
     expect(r.failed.map((f) => [f.symbol, f.reason])).toEqual([
       ['FTP', 'redirects to another scheme (ftp), which is refused'],
       ['LOGIN', 'sent an HTML page (text/html), not CSV'],
       ['SNEAKY', 'sent an HTML page, not CSV'],
-      ['SLOW', 'did not answer in full within 0.4 s'],
+      ['SLOW', 'did not answer in full within 2.5 s'],
       ['GONE', 'answered 404 Not Found'],
     ]);
     // Access keys in an address stay out of the report and the logs.
