@@ -195,6 +195,22 @@ describe('build, check and refresh', () => {
     expect(meta.failed).toBe(1);
   });
 
+  it('keeps the live set and the one it replaced, and no staged copy, and lets one build at a time write', async () => {
+    const base = join(out, 'tesklyn');
+    const entries = readdirSync(base).sort();
+    expect(entries.filter((e) => e.startsWith('data-'))).toHaveLength(2);
+    expect(entries.filter((e) => !e.startsWith('data-'))).toEqual(['data']);
+    expect(entries).toContain(readlinkSync(data(out)));
+    const link = readlinkSync(data(out));
+    writeFileSync(join(base, '.build.lock'), String(process.ppid));
+    const busy = await build({ inDir: input, outDir: out, now: MONDAY });
+    expect(busy).toMatchObject({ published: false, reason: `another build (process ${process.ppid}) is writing ${out}` });
+    expect(readlinkSync(data(out))).toBe(link);
+    writeFileSync(join(base, '.build.lock'), '999999999');
+    expect((await build({ inDir: input, outDir: out, now: MONDAY })).published).toBe(true);
+    expect(readdirSync(base)).not.toContain('.build.lock');
+  });
+
   it('refuses a bad instruments.csv whole and leaves the published set as it was', async () => {
     const link = readlinkSync(data(out));
     const bad = temp();
@@ -320,6 +336,13 @@ describe('the command', () => {
     const e4 = sink();
     expect(await main(['check', out], sink(), e4)).toBe(1);
     expect(e4.text).toContain('ohlc/ACME.json: bar: expected at least six elements');
+    const uni = join(data(out), 'universe.json');
+    const rows = JSON.parse(readFileSync(uni, 'utf8')) as Row[];
+    rows[2] = { ...rows[2], price: '1' as unknown as number };
+    writeFileSync(uni, JSON.stringify(rows));
+    const e5 = sink();
+    expect(await main(['check', out], sink(), e5)).toBe(1);
+    expect(e5.text).toContain('universe.json: [2] "BRK.B": price: expected a number, got string');
     expect(await main(['frobnicate'], sink(), sink())).toBe(2);
   });
 });
