@@ -197,6 +197,8 @@ async function launchWebKit(driverProgram: string, display: string): Promise<Ses
       })
       .build();
     await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
+    // A person's browser shows some page before the app's address is opened: a blank one, as a new tab does.
+    await driver.get('about:blank');
     const d = driver;
     const tab: Tab = {
       engine: 'webkit',

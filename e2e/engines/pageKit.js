@@ -62,6 +62,7 @@
     }
     return null;
   };
+  const frames = () => new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(() => res(true))));
   const openDb = () =>
     new Promise((res, rej) => {
       const r = indexedDB.open('Disc');
@@ -110,7 +111,15 @@
       const r = el.getBoundingClientRect();
       return { x: r.left, y: r.top, width: r.width, height: r.height };
     },
-    point,
+    /** point, once the target has stopped moving (a sheet sliding up carries its buttons with it). */
+    stillPoint: async (t) => {
+      const a = point(t);
+      if (!a) return null;
+      await frames();
+      await new Promise((r) => setTimeout(r, 50));
+      const b = point(t);
+      return b && Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5 ? b : null;
+    },
     /** Puts the caret at the end of an empty field, as a person does before typing. */
     clear: (t) => {
       const el = one(t);
@@ -130,6 +139,6 @@
     /** Whether the service worker has taken charge of the page. */
     controlled: () => navigator.serviceWorker?.controller != null,
     /** Waits for the browser to lay out and paint a frame, twice, so a screenshot shows what the page just drew. */
-    frames: () => new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(() => res(true)))),
+    frames,
   };
 })();

@@ -51,16 +51,16 @@ export async function until<T>(what: string, check: () => Promise<T | false | nu
   }
 }
 
-const describe = (t: Target): string => `${t.css}${t.name !== undefined ? ` "${t.name}"` : ''}${t.within ? ` in ${describe(t.within)}` : ''}`;
+const label = (t: Target): string => `${t.css}${t.name !== undefined ? ` "${t.name}"` : ''}${t.within ? ` in ${label(t.within)}` : ''}`;
 
 export const count = (tab: Tab, t: Target) => kit<number>(tab, 'count', t);
 
 export function shown(tab: Tab, t: Target, timeout = kWait): Promise<true> {
-  return until(`${describe(t)} to show`, async () => (await count(tab, t)) > 0 || null, timeout);
+  return until(`${label(t)} to show`, async () => (await count(tab, t)) > 0 || null, timeout);
 }
 
 export function gone(tab: Tab, t: Target, timeout = kWait): Promise<true> {
-  return until(`${describe(t)} to go`, async () => (await count(tab, t)) === 0 || null, timeout);
+  return until(`${label(t)} to go`, async () => (await count(tab, t)) === 0 || null, timeout);
 }
 
 export async function equals<T>(what: string, read: () => Promise<T>, want: T, timeout = kWait): Promise<void> {
@@ -68,24 +68,33 @@ export async function equals<T>(what: string, read: () => Promise<T>, want: T, t
   try {
     await until(what, async () => {
       got = await read();
-      return JSON.stringify(got) === JSON.stringify(want) || null;
+      return same(got, want) || null;
     }, timeout);
   } catch (e) {
     throw new Error(`${(e as Error).message}: wanted ${JSON.stringify(want)}, last saw ${JSON.stringify(got)}`);
   }
 }
 
-/** Clicks the middle of the target once it is on screen and uncovered. */
+/** Deep equality for the plain values the page kit returns, whatever the order of their keys. */
+function same(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return a === b;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** Clicks the middle of the target once it is on screen, uncovered and at rest. */
 export async function tap(tab: Tab, t: Target): Promise<void> {
-  const p = await until(`${describe(t)} to be tappable`, () => kit<{ x: number; y: number } | null>(tab, 'point', t));
+  const p = await until(`${label(t)} to be tappable`, () => kit<{ x: number; y: number } | null>(tab, 'stillPoint', t));
   await tab.click(p.x, p.y);
 }
 
 export async function fill(tab: Tab, t: Target, text: string): Promise<void> {
   await tap(tab, t);
-  await until(`${describe(t)} to take the focus`, () => kit<boolean>(tab, 'clear', t));
+  await until(`${label(t)} to take the focus`, () => kit<boolean>(tab, 'clear', t));
   await tab.type(text);
-  await equals(`${describe(t)} to hold what was typed`, () => kit<string | null>(tab, 'value', t), text);
+  await equals(`${label(t)} to hold what was typed`, () => kit<string | null>(tab, 'value', t), text);
 }
 
 export async function openApp(tab: Tab, base: string): Promise<void> {
@@ -141,7 +150,7 @@ export async function openInstrument(tab: Tab): Promise<string> {
 export async function inkOnScreen(tab: Tab, t: Target): Promise<number> {
   await kit(tab, 'frames');
   const r = await kit<{ x: number; y: number; width: number; height: number } | null>(tab, 'rect', t);
-  if (!r) throw new Error(`${describe(t)} is not on screen.`);
+  if (!r) throw new Error(`${label(t)} is not on screen.`);
   const png = PNG.sync.read(await tab.screenshot());
   const viewport = await kit<{ width: number }>(tab, 'viewport');
   const scale = png.width / viewport.width;
@@ -164,7 +173,7 @@ export async function inkOnScreen(tab: Tab, t: Target): Promise<number> {
 
 /** Waits until the target shows a drawing on screen (a blank canvas shows none). */
 export function drawnOnScreen(tab: Tab, t: Target, timeout = kWait): Promise<number> {
-  return until(`${describe(t)} to show a drawing on screen`, async () => {
+  return until(`${label(t)} to show a drawing on screen`, async () => {
     const ink = await inkOnScreen(tab, t);
     return ink >= 400 ? ink : null;
   }, timeout);
