@@ -145,6 +145,17 @@ function freePort(): Promise<number> {
   });
 }
 
+// Processes started detached (the X server, each WebKitWebDriver and its window) would outlive a run that is stopped.
+const detachedChildren = new Set<ChildProcess>();
+process.on('exit', () => detachedChildren.forEach(killGroup));
+
+function spawnDetached(...args: Parameters<typeof spawn>): ChildProcess {
+  const child = spawn(...args);
+  detachedChildren.add(child);
+  child.once('exit', () => detachedChildren.delete(child));
+  return child;
+}
+
 /** Kills a process started detached together with everything it started. */
 function killGroup(child: ChildProcess): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
@@ -162,7 +173,7 @@ async function launchWebKit(driverProgram: string, display: string): Promise<Ses
   const data = mkdtempSync(join(tmpdir(), 'tl-webkit-'));
   const port = await freePort();
   const errors: string[] = [];
-  const driverProc = spawn(driverProgram, [`--port=${port}`], {
+  const driverProc = spawnDetached(driverProgram, [`--port=${port}`], {
     env: env({ DISPLAY: display, GDK_SCALE: '2', GDK_DPI_SCALE: '1', TL_WEBKIT_DATA: data, TL_WEBKIT_NAME: kWindowName, GDK_BACKEND: 'x11' }),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -174,8 +185,8 @@ async function launchWebKit(driverProgram: string, display: string): Promise<Ses
     out = lines.pop() ?? '';
     if (process.env.TL_DEBUG) for (const l of lines) console.log("[webkit]", l);
     for (const l of lines) {
-      const m = /CONSOLE JS ERROR\s*(.*)$/.exec(l);
-      if (m) errors.push(m[1]);
+      const m = /^(.*?):? ?CONSOLE JS ERROR\s*(.*)$/.exec(l);
+      if (m) errors.push(m[1] ? `${m[2]} (at ${m[1]})` : m[2]);
     }
   };
   driverProc.stdout!.on('data', consume);
@@ -240,7 +251,7 @@ async function waitForDriver(port: number, proc: ChildProcess): Promise<void> {
 export async function startDisplay(): Promise<{ display: string; stop(): void }> {
   const xvfb = which(['Xvfb']);
   if (!xvfb) throw new Error('Xvfb is missing (Debian package xvfb).');
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'], {
+  const child = spawnDetached(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     detached: true,
   });

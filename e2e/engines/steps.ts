@@ -71,7 +71,7 @@ export async function equals<T>(what: string, read: () => Promise<T>, want: T, t
       return same(got, want) || null;
     }, timeout);
   } catch (e) {
-    throw new Error(`${(e as Error).message}: wanted ${JSON.stringify(want)}, last saw ${JSON.stringify(got)}`);
+    throw new Error(`${(e as Error).message}: wanted ${JSON.stringify(want)}, last saw ${JSON.stringify(got)}`, { cause: e });
   }
 }
 
