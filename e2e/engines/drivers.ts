@@ -112,7 +112,8 @@ async function launchPuppeteer(engine: 'chromium' | 'firefox', program: string):
       engine === 'chromium'
         ? [`--lang=${kLocale}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(root ? ['--no-sandbox'] : [])]
         : [],
-    extraPrefsFirefox: { 'intl.locale.requested': kLocale, 'intl.accept_languages': kLocale },
+    // Overlay scrollbars, as on a phone: classic ones would take 12 px of the 390.
+    extraPrefsFirefox: { 'intl.locale.requested': kLocale, 'intl.accept_languages': kLocale, 'ui.useOverlayScrollbars': 1 },
   });
   const proc = browser.process();
   try {
@@ -186,7 +187,9 @@ async function launchWebKit(driverProgram: string, display: string): Promise<Ses
     if (process.env.TL_DEBUG) for (const l of lines) console.log("[webkit]", l);
     for (const l of lines) {
       const m = /^(.*?):? ?CONSOLE JS ERROR\s*(.*)$/.exec(l);
-      if (m) errors.push(m[1] ? `${m[2]} (at ${m[1]})` : m[2]);
+      // The console also carries the resize observer's loop notice, which is no exception: the other two
+      // engines' protocols do not count it as a page error either.
+      if (m && !m[2].startsWith('ResizeObserver loop')) errors.push(m[1] ? `${m[2]} (at ${m[1]})` : m[2]);
     }
   };
   driverProc.stdout!.on('data', consume);
