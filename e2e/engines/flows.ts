@@ -19,6 +19,7 @@ import {
   openInstrument,
   selectTab,
   shown,
+  staysDrawn,
   tap,
   tile,
   until,
@@ -74,14 +75,14 @@ export const flows: readonly Flow[] = [
     async run({ tab, base }) {
       await openApp(tab, base);
       await openInstrument(tab);
-      await drawnOnScreen(tab, priceChart);
+      await staysDrawn(tab, priceChart);
     },
   },
   {
     name: 'the News chart drawn on screen',
     async run({ tab, base }) {
       await openApp(tab, base);
-      await drawnOnScreen(tab, { css: 'canvas[aria-label="Line chart"]', within: by.screen('News') });
+      await staysDrawn(tab, { css: 'canvas[aria-label="Line chart"]', within: by.screen('News') });
     },
   },
   {
@@ -179,9 +180,12 @@ export const flows: readonly Flow[] = [
   {
     name: 'a page address loaded directly, a reload on an open page, and back',
     async run({ tab, base }) {
+      // Opened from a link, the page has no entry of the app's under it: its own back returns to the shell.
       await tab.goto(base + '#/calendar');
       await shown(tab, by.heading('Earnings calendar', by.page), 20_000);
-      await backToShell(tab);
+      await tap(tab, by.button('Back', by.page));
+      await gone(tab, by.anyPage);
+      await shown(tab, by.tabs);
 
       const symbol = await openInstrument(tab);
       const address = await tab.url();

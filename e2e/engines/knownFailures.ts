@@ -7,11 +7,6 @@ import type { EngineName } from './drivers';
 export const knownFailures: readonly { engine: EngineName; flow: string; reason: string }[] = [
   {
     engine: 'webkit',
-    flow: 'a page address loaded directly, a reload on an open page, and back',
-    reason: 'WebKit: back after a page address loaded directly or a reload lands on a blank page',
-  },
-  {
-    engine: 'webkit',
     flow: 'the News chart drawn on screen',
     reason: 'WebKit: the News "Market movement" chart goes blank',
   },

@@ -178,3 +178,10 @@ export function drawnOnScreen(tab: Tab, t: Target, timeout = kWait): Promise<num
     return ink >= 400 ? ink : null;
   }, timeout);
 }
+
+/** Drawn on screen, and still so a few seconds later: a chart can show and then go blank on a later repaint. */
+export async function staysDrawn(tab: Tab, t: Target): Promise<void> {
+  await drawnOnScreen(tab, t);
+  await new Promise((r) => setTimeout(r, 4000));
+  await drawnOnScreen(tab, t, 1000);
+}
