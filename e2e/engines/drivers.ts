@@ -78,12 +78,17 @@ export function enginePrograms(): Record<EngineName, string | undefined> {
 }
 
 function puppeteerTab(engine: EngineName, page: Page, errors: string[]): Tab {
-  // Same-document history moves (the app's layers are pushState entries) fire no load, so back waits for
-  // the address to change rather than for a navigation.
+  // Same-document history moves (the app's layers are pushState entries) may report no navigation to wait
+  // for, so back is done once the address has changed, or after a short while when it does not.
   const settleAfter = async (act: () => Promise<unknown>) => {
     const before = page.url();
-    await Promise.race([act().catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);
-    if (page.url() === before) await new Promise((r) => setTimeout(r, 100));
+    let done = false;
+    void act().then(
+      () => (done = true),
+      () => (done = true),
+    );
+    const end = Date.now() + 3000;
+    while (!done && page.url() === before && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
   };
   return {
     engine,
@@ -120,7 +125,10 @@ async function launchPuppeteer(engine: 'chromium' | 'firefox', program: string):
     const page = await browser.newPage();
     await page.setViewport({ width: kViewport.width, height: kViewport.height, deviceScaleFactor: kViewport.ratio });
     const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e instanceof Error ? (process.env.TL_DEBUG ? String(e.stack) : e.message) : String(e)));
+    page.on('pageerror', (e) => {
+      const at = e instanceof Error ? /\n\s*at (.*)/.exec(e.stack ?? '')?.[1] : undefined;
+      errors.push(e instanceof Error ? (at ? `${e.message} (at ${at})` : e.message) : String(e));
+    });
     return {
       tab: puppeteerTab(engine, page, errors),
       close: async () => {
@@ -184,7 +192,6 @@ async function launchWebKit(driverProgram: string, display: string): Promise<Ses
     out += b.toString();
     const lines = out.split('\n');
     out = lines.pop() ?? '';
-    if (process.env.TL_DEBUG) for (const l of lines) console.log("[webkit]", l);
     for (const l of lines) {
       const m = /^(.*?):? ?CONSOLE JS ERROR\s*(.*)$/.exec(l);
       // The console also carries the resize observer's loop notice, which is no exception: the other two

@@ -1,5 +1,6 @@
 // Runs every flow in Chromium, Firefox ESR and WebKitGTK, the three engines side by side, each flow in a fresh
-// browser with fresh storage against its own local server. Options: --engine=firefox,webkit  --flow=TEXT
+// browser with fresh storage against its own local server.
+// Options: --engine=firefox,webkit  --flow=TEXT (flows whose name holds it)  --workers=N (flows at once per engine, 2)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../../tools/server';
@@ -80,13 +81,19 @@ function report(r: Result): void {
   console.log(r.message ? `${line}\n            ${r.message}` : line);
 }
 
-async function runEngine(engine: EngineName, program: string, chosen: readonly Flow[], display: string | undefined): Promise<Result[]> {
+/** The flows of one engine, a few at a time, each in a browser of its own. */
+async function runEngine(engine: EngineName, program: string, chosen: readonly Flow[], display: string | undefined, workers: number): Promise<Result[]> {
   const out: Result[] = [];
-  for (const flow of chosen) {
-    const r = await runFlow(engine, program, flow, display);
-    report(r);
-    out.push(r);
-  }
+  let next = 0;
+  const worker = async () => {
+    while (next < chosen.length) {
+      const flow = chosen[next++];
+      const r = await runFlow(engine, program, flow, display);
+      report(r);
+      out.push(r);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(workers, chosen.length) }, worker));
   return out;
 }
 
@@ -97,6 +104,8 @@ async function main(): Promise<number> {
   const chosen = needle ? flows.filter((f) => f.name.includes(needle)) : flows;
   if (chosen.length === 0) throw new Error(`No flow is named like "${needle}".`);
 
+  const workers = Number(option('workers') ?? 2);
+  if (!Number.isInteger(workers) || workers < 1) throw new Error('--workers takes a whole number of at least 1.');
   const programs = enginePrograms();
   const missing = engines.filter((e) => !programs[e]);
   for (const e of missing) {
@@ -108,7 +117,7 @@ async function main(): Promise<number> {
     const runs = await Promise.all(
       engines.filter((e) => programs[e]).map(async (e) => {
         const t0 = Date.now();
-        const results = await runEngine(e, programs[e]!, chosen, display?.display);
+        const results = await runEngine(e, programs[e]!, chosen, display?.display, workers);
         return { engine: e, results, ms: Date.now() - t0 };
       }),
     );
