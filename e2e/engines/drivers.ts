@@ -57,22 +57,27 @@ const env = (extra: Record<string, string> = {}): Record<string, string> => ({
 export function which(names: readonly string[]): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(':')) {
     for (const n of names) {
-      const p = join(dir, n);
-      try {
-        accessSync(p, constants.X_OK);
-        return p;
-      } catch {
-        // not here
-      }
+      const p = dir ? runnable(join(dir, n)) : undefined;
+      if (p) return p;
     }
   }
   return undefined;
 }
 
+function runnable(path: string | undefined): string | undefined {
+  if (!path) return undefined;
+  try {
+    accessSync(path, constants.X_OK);
+    return path;
+  } catch {
+    return undefined;
+  }
+}
+
 export function enginePrograms(): Record<EngineName, string | undefined> {
   return {
-    chromium: process.env.CHROME_PATH || which(['chromium', 'chromium-browser']),
-    firefox: process.env.FIREFOX_PATH || which(['firefox-esr', 'firefox']),
+    chromium: runnable(process.env.CHROME_PATH) ?? which(['chromium', 'chromium-browser']),
+    firefox: runnable(process.env.FIREFOX_PATH) ?? which(['firefox-esr', 'firefox']),
     webkit: which(['WebKitWebDriver']),
   };
 }
