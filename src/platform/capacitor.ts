@@ -3,8 +3,10 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Share as CapShare } from '@capacitor/share';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { App } from '@capacitor/app';
 import { atomicFolder } from './files';
 import { fetchHttp } from './fetchHttp';
+import { browserTabs } from './tabs';
 import type { Notifications, Platform, RawFolder, Share, TextFolder, UrlOpener } from './types';
 
 function capFolder(directory: Directory): RawFolder {
@@ -125,6 +127,32 @@ const urls: UrlOpener = {
   },
 };
 
+let refused: Promise<boolean> | undefined;
+
+// The browser's file store lives in IndexedDB; where that is missing or refuses to open (some private
+// modes, blocked site data), every file call fails. A database of its own, so the file store's is not
+// created here without its tables.
+function browserRefusesStorage(): Promise<boolean> {
+  refused ??= new Promise<boolean>((resolve) => {
+    try {
+      if (typeof indexedDB === 'undefined' || indexedDB === null) {
+        resolve(true);
+        return;
+      }
+      const r = indexedDB.open('tesklyn-probe');
+      r.onsuccess = () => {
+        r.result.close();
+        resolve(false);
+      };
+      r.onerror = () => resolve(true);
+      r.onblocked = () => resolve(false);
+    } catch {
+      resolve(true);
+    }
+  });
+  return refused;
+}
+
 export function capacitorPlatform(): Platform {
   const cache: TextFolder = atomicFolder(capFolder(Directory.Cache));
   const support: TextFolder = atomicFolder(capFolder(Directory.Data));
@@ -135,6 +163,10 @@ export function capacitorPlatform(): Platform {
     http: fetchHttp,
     cacheFolder: async () => cache,
     supportFolder: async () => support,
+    storageRefused: () => (Capacitor.isNativePlatform() ? Promise.resolve(false) : browserRefusesStorage()),
+    tabs: Capacitor.isNativePlatform()
+      ? browserTabs(true, (listener) => void App.addListener('pause', listener).catch(() => undefined))
+      : browserTabs(false),
     notifications,
     share,
     urls,

@@ -1,6 +1,7 @@
 import { atomicFolder } from './files';
 import { fetchHttp } from './fetchHttp';
-import type { Http, HttpResponse, LocalNotice, NotificationChannel, Notifications, Platform, RawFolder, TextFolder } from './types';
+import { localExclusive } from './tabs';
+import type { FileNews, Http, HttpResponse, LocalNotice, NotificationChannel, Notifications, Platform, RawFolder, Scratch, TextFolder, Tabs } from './types';
 
 /** An in-memory folder whose primitives can be made to fail, for crash and ordering tests. */
 export interface MemoryRawFolder extends RawFolder {
@@ -57,6 +58,67 @@ async function step(f: MemoryRawFolder, op: 'read' | 'write' | 'rename' | 'exist
   f.failWith?.(op, name);
 }
 
+/**
+ * What the tabs of one origin share: the support folder's primitives, the locks, the news channel and the
+ * scratch storage. Each tab is a platform made with `memoryPlatform({ tabs: hub })`, in a module graph of its own.
+ */
+export interface MemoryTabHub {
+  readonly supportRaw: MemoryRawFolder;
+  readonly exclusive: Tabs['exclusive'];
+  readonly scratch: Map<string, string>;
+  /** When set, the scratch storage refuses every call. */
+  scratchRefused: boolean;
+  readonly members: Set<MemoryTabs>;
+}
+
+export interface MemoryTabs extends Tabs {
+  readonly listeners: ((news: FileNews) => void)[];
+  readonly hidden: (() => void)[];
+  /** Calls the hidden listeners, as a page hidden or an app paused does. */
+  hide(): void;
+  /** Leaves the hub: no more news in or out, as a closed tab. */
+  close(): void;
+}
+
+export function memoryTabHub(supportRaw: MemoryRawFolder = memoryRawFolder()): MemoryTabHub {
+  return { supportRaw, exclusive: localExclusive(), scratch: new Map(), scratchRefused: false, members: new Set() };
+}
+
+function memoryTabs(hub: MemoryTabHub): MemoryTabs {
+  const refuse = () => {
+    if (hub.scratchRefused) throw new Error('Storage refused');
+  };
+  const scratch: Scratch = {
+    read: (key) => (refuse(), hub.scratch.get(key) ?? null),
+    write: (key, text) => (refuse(), void hub.scratch.set(key, text)),
+    remove: (key) => (refuse(), void hub.scratch.delete(key)),
+  };
+  const t: MemoryTabs = {
+    listeners: [],
+    hidden: [],
+    exclusive: hub.exclusive,
+    announce(news) {
+      // Delivered later, as a channel delivers it, and not to the tab that sent it.
+      for (const other of hub.members) if (other !== t) setTimeout(() => hub.members.has(other) && other.listeners.forEach((l) => l(news)));
+    },
+    listen(listener) {
+      t.listeners.push(listener);
+    },
+    whenHidden(listener) {
+      t.hidden.push(listener);
+    },
+    hide() {
+      for (const l of t.hidden) l();
+    },
+    close() {
+      hub.members.delete(t);
+    },
+    scratch,
+  };
+  hub.members.add(t);
+  return t;
+}
+
 export interface MemoryNotifications extends Notifications {
   readonly channels: NotificationChannel[];
   readonly posted: LocalNotice[];
@@ -105,6 +167,7 @@ export interface MemoryPlatform extends Platform {
   http: Http;
   readonly cacheRaw: MemoryRawFolder;
   readonly supportRaw: MemoryRawFolder;
+  readonly tabs: MemoryTabs;
   readonly notifications: MemoryNotifications;
   readonly shared: { name: string; text: string; mimeType: string; line: string }[];
   readonly opened: string[];
@@ -112,6 +175,8 @@ export interface MemoryPlatform extends Platform {
   readonly unopenable: Set<string>;
   cacheAvailable: boolean;
   supportAvailable: boolean;
+  /** What storageRefused answers. */
+  refused: boolean;
   zone: string | undefined;
   clock: number;
 }
@@ -125,9 +190,10 @@ export function textResponse(status: number, text: string): HttpResponse {
   return { status, body: new TextEncoder().encode(text) };
 }
 
-export function memoryPlatform(opts: { http?: Http; now?: number; zone?: string; realHttp?: boolean } = {}): MemoryPlatform {
+export function memoryPlatform(opts: { http?: Http; now?: number; zone?: string; realHttp?: boolean; tabs?: MemoryTabHub } = {}): MemoryPlatform {
   const cacheRaw = memoryRawFolder();
-  const supportRaw = memoryRawFolder();
+  const hub = opts.tabs ?? memoryTabHub();
+  const supportRaw = hub.supportRaw;
   const cache: TextFolder = atomicFolder(cacheRaw);
   const support: TextFolder = atomicFolder(supportRaw);
   const p: MemoryPlatform = {
@@ -136,6 +202,7 @@ export function memoryPlatform(opts: { http?: Http; now?: number; zone?: string;
     supportRaw,
     cacheAvailable: true,
     supportAvailable: true,
+    refused: false,
     async cacheFolder() {
       if (!p.cacheAvailable) throw new Error('Cache folder unavailable');
       return cache;
@@ -144,6 +211,10 @@ export function memoryPlatform(opts: { http?: Http; now?: number; zone?: string;
       if (!p.supportAvailable) throw new Error('Support folder unavailable');
       return support;
     },
+    async storageRefused() {
+      return p.refused;
+    },
+    tabs: memoryTabs(hub),
     notifications: memoryNotifications(),
     shared: [],
     opened: [],

@@ -63,11 +63,39 @@ export interface UrlOpener {
   open(url: string): Promise<void>;
 }
 
+/** A user file's new content, as one tab tells the others. */
+export interface FileNews {
+  readonly name: string;
+  readonly text: string;
+}
+
+/** Small synchronous storage that outlives an abrupt close of the page; every call may throw. */
+export interface Scratch {
+  read(key: string): string | null;
+  write(key: string, text: string): void;
+  remove(key: string): void;
+}
+
+/** What the app's open tabs (windows of one origin) share; one tab only on Android. */
+export interface Tabs {
+  /** Runs `work` holding the lock of that name, which one tab at a time holds. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Tells every other tab; this tab's own listeners do not hear it. */
+  announce(news: FileNews): void;
+  listen(listener: (news: FileNews) => void): void;
+  /** Called when the app may next be closed without warning: the page hidden, the app paused. */
+  whenHidden(listener: () => void): void;
+  readonly scratch: Scratch;
+}
+
 export interface Platform {
   readonly http: Http;
   /** Rejects when the folder cannot be had. */
   cacheFolder(): Promise<TextFolder>;
   supportFolder(): Promise<TextFolder>;
+  /** True when the browser refuses to store anything (no usable IndexedDB); never fails. */
+  storageRefused(): Promise<boolean>;
+  readonly tabs: Tabs;
   readonly notifications: Notifications;
   readonly share: Share;
   readonly urls: UrlOpener;

@@ -382,9 +382,9 @@ describe('reading ahead at start', () => {
     files().set('tl_ru_mode.json', 'false');
     resetStoresForTest();
     await loadStores();
-    // The watchlist comes from the file as written after the early read (["B"], not the ["A"] read early);
-    // RU mode from the early read.
-    expect([watchlistNotifier.get(), ruModeNotifier.get()]).toEqual([['B'], true]);
+    // The watchlist comes from the file as written after the early read (the pin applied to the stored
+    // ["A"], not the ["A"] read early); RU mode from the early read.
+    expect([watchlistNotifier.get(), ruModeNotifier.get()]).toEqual([['A', 'B'], true]);
     // Later reads go to the files again.
     resetStoresForTest();
     await loadStores();

@@ -3,7 +3,7 @@ import { memberKeys, writeJson, type Json } from '../data/json';
 import { asArray, asObject, textList } from '../data/read';
 import { Position } from './position';
 import { ScreenerPreset } from './screenerPreset';
-import { applySupportText, readSupportText, writeSupportFile } from './persist';
+import { applySupportText, readSupportText, resetPersistForTest, syncedFile, type SyncedFile } from './persist';
 
 export { Position } from './position';
 export { ScreenerPreset } from './screenerPreset';
@@ -39,6 +39,7 @@ export function resetStoresForTest(): void {
   ruModeNotifier.set(false);
   chartSymbolsNotifier.set([]);
   chartHiddenNotifier.set(new Set());
+  resetPersistForTest();
 }
 
 /** The file names of the stores, as the backup names them. */
@@ -68,14 +69,71 @@ export function readPortfolio(v: Json): Map<string, Position> {
   return map;
 }
 
-/** Reads every store file once; a store whose file is missing or bad keeps its initial value. */
+const encodePortfolio = (m: ReadonlyMap<string, Position>): string => writeJson(new Map([...m].map(([k, p]) => [k, Position.toJson(p)])));
+
+// The files, each shared by the open tabs: a change is applied again to the newest stored value.
+const files = {
+  ruMode: syncedFile<boolean>({ name: kRuModeFile, noun: 'RU mode setting', read: readRuMode, encode: writeJson, get: () => ruModeNotifier.get(), set: (v) => ruModeNotifier.set(v) }),
+  displayCcy: syncedFile<string>({
+    name: kDisplayCcyFile,
+    noun: 'display currency',
+    read: (v) => readDisplayCcy(v) ?? 'USD',
+    encode: writeJson,
+    get: () => displayCcyNotifier.get(),
+    set: (v) => displayCcyNotifier.set(v),
+  }),
+  chartHidden: syncedFile<ReadonlySet<string>>({
+    name: kChartHiddenFile,
+    noun: 'hidden News chart lines',
+    read: readChartHidden,
+    encode: (v) => writeJson([...v]),
+    get: () => chartHiddenNotifier.get(),
+    set: (v) => chartHiddenNotifier.set(v),
+  }),
+  chartSymbols: syncedFile<readonly string[]>({
+    name: kChartSymbolsFile,
+    noun: 'News chart lines',
+    read: readSymbols,
+    encode: (v) => writeJson(v),
+    get: () => chartSymbolsNotifier.get(),
+    set: (v) => chartSymbolsNotifier.set(v),
+  }),
+  presets: syncedFile<readonly ScreenerPreset[]>({
+    name: kPresetsFile,
+    noun: 'screener presets',
+    read: readPresets,
+    encode: (v) => writeJson(v.map(ScreenerPreset.toJson)),
+    get: () => screenerPresetsNotifier.get(),
+    set: (v) => screenerPresetsNotifier.set(v),
+  }),
+  watchlist: syncedFile<readonly string[]>({
+    name: kWatchlistFile,
+    noun: 'watchlist',
+    read: readSymbols,
+    encode: (v) => writeJson(v),
+    get: () => watchlistNotifier.get(),
+    set: (v) => watchlistNotifier.set(v),
+  }),
+  portfolio: syncedFile<ReadonlyMap<string, Position>>({
+    name: kPortfolioFile,
+    noun: 'portfolio',
+    read: readPortfolio,
+    encode: encodePortfolio,
+    get: () => portfolioNotifier.get(),
+    set: (v) => portfolioNotifier.set(v),
+  }),
+} as const;
+
 /** The files loadStores reads, in its order. */
 export const kStoreFiles = [kRuModeFile, kDisplayCcyFile, kChartHiddenFile, kChartSymbolsFile, kPresetsFile, kWatchlistFile, kPortfolioFile] as const;
+const kLoadOrder: readonly Pick<SyncedFile<unknown>, 'adopt'>[] = [files.ruMode, files.displayCcy, files.chartHidden, files.chartSymbols, files.presets, files.watchlist, files.portfolio];
 
+/** Reads every store file once; a store whose file is missing or bad keeps its initial value. */
 export async function loadStores(): Promise<void> {
   // The reads run side by side (each is a round trip to the platform); the stores are then
   // filled one after another in their fixed order.
-  const [ruMode, displayCcy, chartHidden, chartSymbols, presets, watchlist, portfolio] = await Promise.all(kStoreFiles.map(readSupportText));
+  const texts = await Promise.all(kStoreFiles.map(readSupportText));
+  const [ruMode, displayCcy, chartHidden, chartSymbols, presets, watchlist, portfolio] = texts;
   applySupportText(ruMode, (v) => ruModeNotifier.set(readRuMode(v)));
   applySupportText(displayCcy, (v) => {
     const code = readDisplayCcy(v);
@@ -86,94 +144,78 @@ export async function loadStores(): Promise<void> {
   applySupportText(presets, (v) => screenerPresetsNotifier.set(readPresets(v)));
   applySupportText(watchlist, (v) => watchlistNotifier.set(readSymbols(v)));
   applySupportText(portfolio, (v) => portfolioNotifier.set(readPortfolio(v)));
+  kLoadOrder.forEach((f, k) => f.adopt(texts[k]));
 }
 
-function writeWatchlist(): void {
-  writeSupportFile(kWatchlistFile, () => writeJson(watchlistNotifier.get()));
-}
-
-function writePortfolio(): void {
-  writeSupportFile(kPortfolioFile, () => writeJson(new Map([...portfolioNotifier.get()].map(([k, p]) => [k, Position.toJson(p)]))));
-}
-
-function writePresets(): void {
-  writeSupportFile(kPresetsFile, () => writeJson(screenerPresetsNotifier.get().map(ScreenerPreset.toJson)));
+function withoutFirst(list: readonly string[], symbol: string): readonly string[] {
+  const at = list.indexOf(symbol);
+  return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
 }
 
 /** Pins the symbol at the end of the watchlist, or unpins its first occurrence; true when pinned after the call. */
 export function togglePin(symbol: string): boolean {
-  const list = [...watchlistNotifier.get()];
-  const at = list.indexOf(symbol);
-  if (at >= 0) list.splice(at, 1);
-  else list.push(symbol);
-  watchlistNotifier.set(list);
-  writeWatchlist();
-  return at < 0;
+  const pin = !watchlistNotifier.get().includes(symbol);
+  // Applied again to a newer list from another tab, the change keeps its sense: pin, or unpin.
+  void files.watchlist.change((list) => (pin ? (list.includes(symbol) ? [...list] : [...list, symbol]) : withoutFirst(list, symbol).slice()));
+  return pin;
 }
 
 /** Adds or replaces a holding; a replaced holding keeps its place. */
 export function setPosition(symbol: string, qty: number, cost: number, frozen: boolean): void {
-  const map = new Map(portfolioNotifier.get());
-  map.set(symbol, { qty, cost, frozen });
-  portfolioNotifier.set(map);
-  writePortfolio();
+  const position: Position = { qty, cost, frozen };
+  void files.portfolio.change((m) => new Map(m).set(symbol, position));
 }
 
 export function removePosition(symbol: string): void {
-  const map = new Map(portfolioNotifier.get());
-  map.delete(symbol);
-  portfolioNotifier.set(map);
-  writePortfolio();
+  void files.portfolio.change((m) => {
+    const map = new Map(m);
+    map.delete(symbol);
+    return map;
+  });
 }
 
 /** Saving under an existing name replaces that preset and moves it to the end. */
 export function savePreset(preset: ScreenerPreset): void {
-  screenerPresetsNotifier.set([...screenerPresetsNotifier.get().filter((p) => p.name !== preset.name), preset]);
-  writePresets();
+  void files.presets.change((list) => [...list.filter((p) => p.name !== preset.name), preset]);
 }
 
 export function removePreset(name: string): void {
-  screenerPresetsNotifier.set(screenerPresetsNotifier.get().filter((p) => p.name !== name));
-  writePresets();
+  void files.presets.change((list) => list.filter((p) => p.name !== name));
 }
 
 /** Codes outside the nine display currencies are ignored and nothing is written. */
 export function setDisplayCcy(code: string): void {
   if (!displayCurrencies.includes(code)) return;
-  displayCcyNotifier.set(code);
-  writeSupportFile(kDisplayCcyFile, () => writeJson(code));
+  void files.displayCcy.change(() => code);
 }
 
 export function setRuMode(on: boolean): void {
-  ruModeNotifier.set(on);
-  writeSupportFile(kRuModeFile, () => writeJson(on));
+  void files.ruMode.change(() => on);
 }
 
 export function setChartSymbols(symbols: readonly string[]): void {
   const list = [...symbols];
-  chartSymbolsNotifier.set(list);
-  writeSupportFile(kChartSymbolsFile, () => writeJson(list));
+  void files.chartSymbols.change(() => list);
 }
 
 export function setChartHidden(keys: ReadonlySet<string>): void {
   const set = new Set(keys);
-  chartHiddenNotifier.set(set);
-  writeSupportFile(kChartHiddenFile, () => writeJson([...set]));
+  void files.chartHidden.change(() => set);
 }
 
-// Whole-value replacement, for restoring a backup: the same writers as the operations above.
+// Whole-value replacement, for restoring a backup: the same files as the operations above.
 
 export function setWatchlist(symbols: readonly string[]): void {
-  watchlistNotifier.set([...symbols]);
-  writeWatchlist();
+  const list = [...symbols];
+  void files.watchlist.change(() => list);
 }
 
 export function setPortfolio(positions: ReadonlyMap<string, Position>): void {
-  portfolioNotifier.set(new Map(positions));
-  writePortfolio();
+  const map = new Map(positions);
+  void files.portfolio.change(() => map);
 }
 
 export function setPresets(presets: readonly ScreenerPreset[]): void {
-  screenerPresetsNotifier.set([...presets]);
-  writePresets();
+  const list = [...presets];
+  void files.presets.change(() => list);
 }
