@@ -13,9 +13,9 @@ import {
   idFor,
   notificationIcon,
   notificationsReady,
-  persist,
   readSupportFile,
   setupTimeZone,
+  syncedFile,
 } from './state';
 
 export { PriceAlert } from './priceAlert';
@@ -42,18 +42,24 @@ export function readAlerts(v: Json): PriceAlert[] {
   return asArray(v).map((e) => PriceAlert.fromJson(asObject(e)));
 }
 
+// Shared by the open tabs: each change is applied again to the newest stored list.
+const file = syncedFile<readonly PriceAlert[]>({
+  name: alertsFile,
+  noun: 'price alerts',
+  read: (v) => readAlerts(v),
+  encode: (list) => writeJson(list.map(PriceAlert.toJson)),
+  get: () => alertsNotifier.get(),
+  set: (v) => alertsNotifier.set(v),
+});
+
 async function loadAlerts(): Promise<void> {
+  const raw = await readSupportFile(alertsFile);
   try {
-    const raw = await readSupportFile(alertsFile);
-    if (raw === undefined) return;
-    alertsNotifier.set(readAlerts(parseJson(raw)));
+    if (raw !== undefined) alertsNotifier.set(readAlerts(parseJson(raw)));
   } catch {
     alertsNotifier.set([]);
   }
-}
-
-function persistAlerts(): void {
-  persist(alertsFile, () => writeJson(alertsNotifier.get().map(PriceAlert.toJson)));
+  file.adopt(raw);
 }
 
 /**
@@ -111,46 +117,45 @@ export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<P
 
   const kept = fired.filter(armedNow);
   if (kept.length > 0) {
-    // Applied to the list as it is now, so alerts added, removed or re-armed during the posts are kept.
-    alertsNotifier.set(
-      alertsNotifier.get().map((a) => {
+    // Applied to the list as it is now (and as it is stored), so alerts added, removed or re-armed
+    // during the posts are kept.
+    void file.change((list) =>
+      list.map((a) => {
         const asof = a.triggered ? undefined : firedOn.get(a.key);
         return asof === undefined ? a : PriceAlert.fired(a, asof);
       }),
     );
-    persistAlerts();
     firedNotifier.set([...firedNotifier.get(), ...kept]);
   }
   return kept;
 }
 
-/** Adds an armed alert unless one with the same key exists; completes with whether it stored one. */
+/**
+ * Adds an armed alert unless one with the same key exists. The list has it at once; completes with
+ * true only once it is on the device, so a confirmation is never shown for an alert that was not saved.
+ */
 export async function addAlert(symbol: string, above: boolean, price: number): Promise<boolean> {
   // NaN and Infinity have no JSON form: saved, they would come back as a different alert.
   if (!Number.isFinite(price)) return false;
   const alert = PriceAlert.create(symbol, above, price);
-  const current = alertsNotifier.get();
-  if (current.some((a) => a.key === alert.key)) return false;
-  alertsNotifier.set([...current, alert]);
-  persistAlerts();
+  if (alertsNotifier.get().some((a) => a.key === alert.key)) return false;
+  const saved = file.change((list) => (list.some((a) => a.key === alert.key) ? [...list] : [...list, alert]));
   try {
     await ensureNotificationPermission();
   } catch {
     // The alert is stored either way; a refused or failed request only means no banner.
   }
-  return true;
+  return saved;
 }
 
 /** Removes every alert with the given alert's key. */
 export function removeAlert(alert: PriceAlert): void {
-  alertsNotifier.set(alertsNotifier.get().filter((a) => a.key !== alert.key));
-  persistAlerts();
+  void file.change((list) => list.filter((a) => a.key !== alert.key));
 }
 
 /** Re-arms every alert with the given alert's key, in place. */
 export function resetAlert(alert: PriceAlert): void {
-  alertsNotifier.set(alertsNotifier.get().map((a) => (a.key === alert.key ? PriceAlert.armed(a) : a)));
-  persistAlerts();
+  void file.change((list) => list.map((a) => (a.key === alert.key ? PriceAlert.armed(a) : a)));
 }
 
 export function alertsFor(symbol: string): PriceAlert[] {
@@ -165,6 +170,6 @@ export function clearFired(): readonly PriceAlert[] {
 
 /** Replaces the whole list (restoring a backup) and saves it. */
 export function replaceAlerts(alerts: readonly PriceAlert[]): void {
-  alertsNotifier.set([...alerts]);
-  persistAlerts();
+  const list = [...alerts];
+  void file.change(() => list);
 }

@@ -8,8 +8,8 @@ import {
   ensureNotificationPermission,
   idFor,
   notificationsReady,
-  persist,
   readSupportFile,
+  syncedFile,
 } from './state';
 
 export const remindersFile = 'tl_earnings_reminders.json';
@@ -23,20 +23,40 @@ export function reminderId(symbol: string): number {
   return idFor(`earnings|${symbol}`);
 }
 
+// Shared by the open tabs: each change is applied again to the newest stored set.
+const file = syncedFile<ReadonlySet<string>>({
+  name: remindersFile,
+  noun: 'earnings reminders',
+  read: (v) => readReminders(v),
+  encode: (set) => writeJson([...set]),
+  get: () => earningsRemindersNotifier.get(),
+  set: (v) => earningsRemindersNotifier.set(v),
+});
+
 /** Fills the reminder set from its file; any failure leaves it empty. */
 export async function loadReminders(): Promise<void> {
+  const raw = await readSupportFile(remindersFile);
   try {
-    const raw = await readSupportFile(remindersFile);
-    if (raw === undefined) return;
-    earningsRemindersNotifier.set(readReminders(parseJson(raw)));
+    if (raw !== undefined) earningsRemindersNotifier.set(readReminders(parseJson(raw)));
   } catch {
     earningsRemindersNotifier.set(new Set());
   }
+  file.adopt(raw);
 }
 
-/** Starts writing the reminder file with the current set. */
+/** Starts writing the reminder file with the current set, as a whole. */
 export function persistReminders(): void {
-  persist(remindersFile, () => writeJson([...earningsRemindersNotifier.get()]));
+  const set = new Set(earningsRemindersNotifier.get());
+  void file.change(() => set);
+}
+
+function withReminder(symbol: string, on: boolean): void {
+  void file.change((s) => {
+    const next = new Set(s);
+    if (on) next.add(symbol);
+    else next.delete(symbol);
+    return next;
+  });
 }
 
 export function hasEarningsReminder(symbol: string): boolean {
@@ -50,10 +70,7 @@ export function hasEarningsReminder(symbol: string): boolean {
 export async function toggleEarningsReminder(symbol: string, dateText: string): Promise<boolean> {
   const ready = () => notificationsReady.get();
   if (hasEarningsReminder(symbol)) {
-    const next = new Set(earningsRemindersNotifier.get());
-    next.delete(symbol);
-    earningsRemindersNotifier.set(next);
-    persistReminders();
+    withReminder(symbol, false);
     if (ready()) await platform().notifications.cancel(reminderId(symbol));
     return false;
   }
@@ -75,9 +92,6 @@ export async function toggleEarningsReminder(symbol: string, dateText: string): 
     );
   }
   // Applied to the set as it is now, so a change made by another caller during the waits is kept.
-  const next = new Set(earningsRemindersNotifier.get());
-  next.add(symbol);
-  earningsRemindersNotifier.set(next);
-  persistReminders();
+  withReminder(symbol, true);
   return true;
 }

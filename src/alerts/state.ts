@@ -69,7 +69,7 @@ export async function ensureNotificationPermission(): Promise<boolean> {
 }
 
 /** The same whole-file persistence as the user stores: writes start in order, failures are dropped. */
-export { readSupportText as readSupportFile, writeSupportFile as persist } from '../store/persist';
+export { readSupportText as readSupportFile, syncedFile } from '../store/persist';
 
 /** Puts the module back to its state before initAlerts; for tests. */
 export function resetAlertsState(): void {

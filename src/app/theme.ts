@@ -1,6 +1,6 @@
 import { atom } from 'nanostores';
 import { writeJson } from '../data/json';
-import { readSupportFile, writeSupportFile } from '../store/persist';
+import { readSupportText, applySupportText, syncedFile } from '../store/persist';
 
 export const kThemeFile = 'tl_theme.json';
 
@@ -69,19 +69,29 @@ export function dirColor(x?: number | null): string {
   return palette()[dirKey(x)];
 }
 
+const themeFile = syncedFile<boolean>({
+  name: kThemeFile,
+  noun: 'theme',
+  read: (v) => v === 'light',
+  encode: (light) => writeJson(light ? 'light' : 'dark'),
+  get: () => themeNotifier.get(),
+  set: (v) => themeNotifier.set(v),
+});
+
 /** Reads the saved theme; a missing, unreadable or malformed file leaves the theme as it is. */
 export async function loadTheme(): Promise<void> {
-  await readSupportFile(kThemeFile, (v) => themeNotifier.set(v === 'light'));
+  const text = await readSupportText(kThemeFile);
+  applySupportText(text, (v) => themeNotifier.set(v === 'light'));
+  themeFile.adopt(text);
 }
 
-/** Flips the theme at once and saves it in the background; the write records the theme current when it starts. */
+/** Flips the theme at once and saves it in the background. */
 export function toggleTheme(): void {
-  themeNotifier.set(!themeNotifier.get());
-  writeSupportFile(kThemeFile, () => writeJson(themeNotifier.get() ? 'light' : 'dark'));
+  const light = !themeNotifier.get();
+  void themeFile.change(() => light);
 }
 
 /** Sets the theme and saves it, as toggleTheme does (restoring a backup). */
 export function setTheme(light: boolean): void {
-  themeNotifier.set(light);
-  writeSupportFile(kThemeFile, () => writeJson(themeNotifier.get() ? 'light' : 'dark'));
+  void themeFile.change(() => light);
 }
