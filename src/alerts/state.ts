@@ -1,5 +1,6 @@
 import { atom } from 'nanostores';
 import { platform } from '../platform';
+import { resetPersistForTest } from '../store/persist';
 import type { NotificationChannel } from '../platform';
 import type { PriceAlert } from './priceAlert';
 
@@ -78,4 +79,5 @@ export function resetAlertsState(): void {
   earningsRemindersNotifier.set(new Set());
   notificationsReady.set(false);
   zone = undefined;
+  resetPersistForTest();
 }
