@@ -50,6 +50,8 @@ async function main(): Promise<void> {
     void import('./platform/pwa').then((m) => m.registerServiceWorker());
   };
   void shellSettled.then(sw);
+  // Messages about saving wait for the shell, and their code for it too.
+  void shellSettled.then(() => import('./views/storageNotices')).then((m) => m.startStorageNotices());
   setTimeout(sw, 10_000);
 }
 

@@ -1,2 +1,2 @@
 export * from './stores';
-export { supportWritesSettled, warmSupport } from './persist';
+export { checkStorage, onStorageNotice, supportWritesSettled, warmSupport } from './persist';

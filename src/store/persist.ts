@@ -39,7 +39,7 @@ export function onStorageNotice(listener: (message: string) => void): () => void
 
 /** The message for a store whose file could not be written. */
 export function saveFailedText(noun: string): string {
-  return `Could not save your ${noun} — the device’s storage is full or blocked.`;
+  return `Could not save your ${noun} — the device's storage is full or blocked.`;
 }
 
 async function reportFailure(name: string): Promise<void> {
