@@ -1,4 +1,5 @@
-import { platform, type Platform, type TextFolder } from '../platform';
+import { atom } from 'nanostores';
+import { kOfflineName, platform, type Platform, type TextFolder } from '../platform';
 import { parseJson, type Json } from './json';
 import { PayloadError } from './read';
 
@@ -106,6 +107,15 @@ export interface PayloadOptions {
   readonly urlPath?: string;
 }
 
+/** True when the failure (or one it was caused by) came from the device having no network. */
+export function isOffline(failure: unknown): boolean {
+  for (let e = failure, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) if (e.name === kOfflineName) return true;
+  return false;
+}
+
+/** Whether the last download failed because the device is offline (a later download that succeeds clears it). */
+export const offlineNotifier = atom(false);
+
 /** The failure with the payload's path in its message (the status failure names it already). */
 function naming(path: string, failure: unknown): unknown {
   const message = failure instanceof Error ? failure.message : String(failure);
@@ -128,12 +138,14 @@ export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: 
     const res = await platform().http.get(base + (opts.urlPath ?? encodePath(path)), timeoutMs);
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
     const body = utf8.decode(res.body);
+    offlineNotifier.set(false);
     const value = read(parse(body));
     // The copy read ahead is older than this body now.
     warm.delete(path);
     if (file) file.write(body).catch(() => undefined);
     return value;
   } catch (failure) {
+    if (isOffline(failure)) offlineNotifier.set(true);
     try {
       const text = await cachedText(path, file);
       if (text !== undefined) return read(parse(text));

@@ -1,3 +1,4 @@
+import { kOfflineName } from './index';
 import type { Http, HttpResponse } from './types';
 
 /** One GET as a transport performs it; a native transport may not heed the signal. */
@@ -25,9 +26,22 @@ export function limitedHttp(get: RawGet): Http {
   };
 }
 
+// fetch says only "Failed to fetch" (or "Load failed", "NetworkError…") for any failure to reach the server.
+function transportFailure(cause: unknown): Error {
+  if (cause instanceof Error && cause.name === 'AbortError') return cause;
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  const e = new Error(offline ? 'You are offline' : 'The data server cannot be reached', { cause });
+  if (offline) e.name = kOfflineName;
+  return e;
+}
+
 export const fetchGet: RawGet = async (url, signal) => {
-  const res = await fetch(url, { method: 'GET', signal, cache: 'no-store', redirect: 'follow' });
-  return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
+  try {
+    const res = await fetch(url, { method: 'GET', signal, cache: 'no-store', redirect: 'follow' });
+    return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
+  } catch (e) {
+    throw signal.aborted ? e : transportFailure(e);
+  }
 };
 
 /**

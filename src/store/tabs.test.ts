@@ -139,9 +139,9 @@ describe('a failed save', () => {
     expect(t.stores.watchlistNotifier.get()).toEqual(['A', 'B']);
     expect(t.alerts.alertsNotifier.get()).toHaveLength(1);
     expect(t.notices).toEqual([
-      'Could not save your watchlist — the device's storage is full or blocked.',
-      'Could not save your portfolio — the device's storage is full or blocked.',
-      'Could not save your price alerts — the device's storage is full or blocked.',
+      "Could not save your watchlist — the device's storage is full or blocked.",
+      "Could not save your portfolio — the device's storage is full or blocked.",
+      "Could not save your price alerts — the device's storage is full or blocked.",
     ]);
     // Once writing works again, the next change carries the earlier ones.
     hub.supportRaw.failWith = undefined;

@@ -1,6 +1,10 @@
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type {} from '../app/ionElements';
+import { offlineNotifier } from '../data/api';
+import { showMessage } from './messageBar';
+
+const kOfflineRefresh = 'You are offline — showing the last data.';
 
 defineRefresher();
 defineRefresherContent();
@@ -17,7 +21,11 @@ export function RefresherKit({ onRefresh }: PullToRefreshProps) {
       onionRefresh={(e) => {
         onRefresh()
           .catch(() => undefined)
-          .finally(() => void e.detail.complete());
+          .finally(() => {
+            void e.detail.complete();
+            // What is on screen stays; the user should know it is not new.
+            if (offlineNotifier.get()) void showMessage(kOfflineRefresh);
+          });
       }}
     >
       <ion-refresher-content />

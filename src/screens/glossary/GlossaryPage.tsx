@@ -5,6 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { fetchGlossary, type Term } from '../../data/feeds';
 import { tlAppBar } from '../../app/appBar';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
+import { failedText } from '../../views/offline';
 import { SearchField } from '../../views/SearchField';
 import { SectionHead } from '../../views/SectionHead';
 import {
@@ -52,7 +53,7 @@ export function GlossaryPage() {
         <GlossaryList terms={load.terms} />
       ) : load.kind === 'failed' ? (
         <div className="tl-gl-body">
-          <p className="tl-center tl-gl-message">Could not load the glossary.</p>
+          <p className="tl-center tl-gl-message">{failedText('Could not load the glossary')}</p>
         </div>
       ) : (
         <div className="tl-gl-body">

@@ -16,6 +16,7 @@ import { bySymbol } from '../../data/marketData';
 import { togglePin, watchlistNotifier } from '../../store';
 import { classLabel } from '../../views/classLabels';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
+import { failedText } from '../../views/offline';
 import { showAlertSheet, useAlertSheet } from '../alerts/AlertSheet';
 import { Metrics, News, SessionBlock } from './Blocks';
 import { tickerWebUrl } from './cards';
@@ -179,7 +180,7 @@ export function TickerPage({ symbol }: { symbol: string }) {
               <Spinner />
             </div>
           ) : history.kind === 'failed' ? (
-            <p className="tl-price-failed">Could not load price history.</p>
+            <p className="tl-price-failed">{failedText('Could not load price history')}</p>
           ) : (
             <PriceBlock history={history.value} />
           )}

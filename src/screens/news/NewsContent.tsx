@@ -9,6 +9,7 @@ import { fetchSeries } from '../../data/series';
 import { lastMarketData } from '../../app/loader';
 import { chartHiddenNotifier, chartSymbolsNotifier, setChartSymbols } from '../../store';
 import { PullToRefresh } from '../../views/PullToRefresh';
+import { offlineNotifier } from '../../data/api';
 import { customLine, kStartPeriod, kStartShown, withShown } from './newsState';
 import { NewsBody, type NewsData } from './NewsBody';
 import { Icon } from '../../app/icon';
@@ -76,6 +77,7 @@ export function NewsContent({ feed, loading }: { feed: readonly FeedItem[]; load
         <div className="tl-error">
           <Icon icon={cloudOfflineOutline} className="tl-error-icon" />
           <h2 className="tl-error-title">Could not load news</h2>
+          {offlineNotifier.get() ? <p className="tl-error-text">You are offline.</p> : null}
           <IonButton color="primary" className="tl-button tl-error-retry" onClick={() => void start()}>
             Retry
           </IonButton>
