@@ -48,8 +48,7 @@ const file = syncedFile<readonly PriceAlert[]>({
   noun: 'price alerts',
   read: (v) => readAlerts(v),
   encode: (list) => writeJson(list.map(PriceAlert.toJson)),
-  get: () => alertsNotifier.get(),
-  set: (v) => alertsNotifier.set(v),
+  value: alertsNotifier,
 });
 
 async function loadAlerts(): Promise<void> {

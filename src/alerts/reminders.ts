@@ -29,8 +29,7 @@ const file = syncedFile<ReadonlySet<string>>({
   noun: 'earnings reminders',
   read: (v) => readReminders(v),
   encode: (set) => writeJson([...set]),
-  get: () => earningsRemindersNotifier.get(),
-  set: (v) => earningsRemindersNotifier.set(v),
+  value: earningsRemindersNotifier,
 });
 
 /** Fills the reminder set from its file; any failure leaves it empty. */

@@ -74,8 +74,7 @@ const themeFile = syncedFile<boolean>({
   noun: 'theme',
   read: (v) => v === 'light',
   encode: (light) => writeJson(light ? 'light' : 'dark'),
-  get: () => themeNotifier.get(),
-  set: (v) => themeNotifier.set(v),
+  value: themeNotifier,
 });
 
 /** Reads the saved theme; a missing, unreadable or malformed file leaves the theme as it is. */

@@ -156,9 +156,8 @@ export interface SyncedFileSpec<T> {
   /** The file's reader; throws on a value that breaks its rule. */
   readonly read: (v: Json) => T;
   readonly encode: (v: T) => string;
-  /** The value the store holds, and the way to set it. */
-  readonly get: () => T;
-  readonly set: (v: T) => void;
+  /** The store's observable value (an atom). */
+  readonly value: { get(): T; set(v: T): void };
 }
 
 export interface SyncedFile<T> {
@@ -183,11 +182,11 @@ const synced = new Map<string, SyncedState>();
 let seqs = 0;
 
 export function syncedFile<T>(spec: SyncedFileSpec<T>): SyncedFile<T> {
-  const { name } = spec;
+  const { name, value } = spec;
   nouns.set(name, spec.noun);
   const changes: Change<T>[] = [];
   // The value as stored, without this tab's changes still on their way, and the text it was stored as.
-  let base: T = spec.get();
+  let base: T = value.get();
   let baseText: string | undefined;
 
   const withChanges = (v: T): T => changes.reduce((acc, c) => c.apply(acc), v);
@@ -213,14 +212,14 @@ export function syncedFile<T>(spec: SyncedFileSpec<T>): SyncedFile<T> {
         const folder = await folderOrNone();
         if (!folder) return;
         await platform().tabs.exclusive(name, async () => {
-          if (changes.length === 0) base = spec.get();
-          if (rebase((await newestText(folder, name)).text)) spec.set(withChanges(base));
+          if (changes.length === 0) base = value.get();
+          if (rebase((await newestText(folder, name)).text)) value.set(withChanges(base));
         });
       }),
-    unsaved: () => (changes.length === 0 ? undefined : { tab: tabId, seq: changes[changes.length - 1]!.seq, text: spec.encode(spec.get()) }),
+    unsaved: () => (changes.length === 0 ? undefined : { tab: tabId, seq: changes[changes.length - 1]!.seq, text: spec.encode(value.get()) }),
     forget() {
       changes.length = 0;
-      base = spec.get();
+      base = value.get();
       baseText = undefined;
     },
   };
@@ -230,10 +229,10 @@ export function syncedFile<T>(spec: SyncedFileSpec<T>): SyncedFile<T> {
     change(apply) {
       attach();
       early.delete(name);
-      if (changes.length === 0) base = spec.get();
+      if (changes.length === 0) base = value.get();
       const change: Change<T> = { apply, seq: ++seqs };
       changes.push(change);
-      spec.set(apply(spec.get()));
+      value.set(apply(value.get()));
       let written = false;
       const settled = () => {
         const at = changes.indexOf(change);
@@ -257,7 +256,7 @@ export function syncedFile<T>(spec: SyncedFileSpec<T>): SyncedFile<T> {
               forgetUnsaved(name, (e, raw) => (e.tab === tabId ? e.seq <= change.seq : raw === newest.unsavedRaw));
             }
             settled();
-            if (moved) spec.set(withChanges(base));
+            if (moved) value.set(withChanges(base));
           });
         } finally {
           settled();
@@ -267,7 +266,7 @@ export function syncedFile<T>(spec: SyncedFileSpec<T>): SyncedFile<T> {
     },
     adopt(text) {
       if (changes.length > 0) return;
-      base = spec.get();
+      base = value.get();
       baseText = text;
     },
   };

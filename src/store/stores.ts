@@ -3,7 +3,7 @@ import { memberKeys, writeJson, type Json } from '../data/json';
 import { asArray, asObject, textList } from '../data/read';
 import { Position } from './position';
 import { ScreenerPreset } from './screenerPreset';
-import { applySupportText, readSupportText, resetPersistForTest, syncedFile, type SyncedFile } from './persist';
+import { applySupportText, readSupportText, resetPersistForTest, syncedFile, type SyncedFile, type SyncedFileSpec } from './persist';
 
 export { Position } from './position';
 export { ScreenerPreset } from './screenerPreset';
@@ -71,57 +71,19 @@ export function readPortfolio(v: Json): Map<string, Position> {
 
 const encodePortfolio = (m: ReadonlyMap<string, Position>): string => writeJson(new Map([...m].map(([k, p]) => [k, Position.toJson(p)])));
 
+function shared<T>(name: string, noun: string, value: SyncedFileSpec<T>['value'], read: (v: Json) => T, encode: (v: T) => string): SyncedFile<T> {
+  return syncedFile({ name, noun, value, read, encode });
+}
+
 // The files, each shared by the open tabs: a change is applied again to the newest stored value.
 const files = {
-  ruMode: syncedFile<boolean>({ name: kRuModeFile, noun: 'RU mode setting', read: readRuMode, encode: writeJson, get: () => ruModeNotifier.get(), set: (v) => ruModeNotifier.set(v) }),
-  displayCcy: syncedFile<string>({
-    name: kDisplayCcyFile,
-    noun: 'display currency',
-    read: (v) => readDisplayCcy(v) ?? 'USD',
-    encode: writeJson,
-    get: () => displayCcyNotifier.get(),
-    set: (v) => displayCcyNotifier.set(v),
-  }),
-  chartHidden: syncedFile<ReadonlySet<string>>({
-    name: kChartHiddenFile,
-    noun: 'hidden News chart lines',
-    read: readChartHidden,
-    encode: (v) => writeJson([...v]),
-    get: () => chartHiddenNotifier.get(),
-    set: (v) => chartHiddenNotifier.set(v),
-  }),
-  chartSymbols: syncedFile<readonly string[]>({
-    name: kChartSymbolsFile,
-    noun: 'News chart lines',
-    read: readSymbols,
-    encode: (v) => writeJson(v),
-    get: () => chartSymbolsNotifier.get(),
-    set: (v) => chartSymbolsNotifier.set(v),
-  }),
-  presets: syncedFile<readonly ScreenerPreset[]>({
-    name: kPresetsFile,
-    noun: 'screener presets',
-    read: readPresets,
-    encode: (v) => writeJson(v.map(ScreenerPreset.toJson)),
-    get: () => screenerPresetsNotifier.get(),
-    set: (v) => screenerPresetsNotifier.set(v),
-  }),
-  watchlist: syncedFile<readonly string[]>({
-    name: kWatchlistFile,
-    noun: 'watchlist',
-    read: readSymbols,
-    encode: (v) => writeJson(v),
-    get: () => watchlistNotifier.get(),
-    set: (v) => watchlistNotifier.set(v),
-  }),
-  portfolio: syncedFile<ReadonlyMap<string, Position>>({
-    name: kPortfolioFile,
-    noun: 'portfolio',
-    read: readPortfolio,
-    encode: encodePortfolio,
-    get: () => portfolioNotifier.get(),
-    set: (v) => portfolioNotifier.set(v),
-  }),
+  ruMode: shared(kRuModeFile, 'RU mode setting', ruModeNotifier, readRuMode, writeJson),
+  displayCcy: shared(kDisplayCcyFile, 'display currency', displayCcyNotifier, (v) => readDisplayCcy(v) ?? 'USD', writeJson),
+  chartHidden: shared(kChartHiddenFile, 'hidden News chart lines', chartHiddenNotifier, readChartHidden, (v) => writeJson([...v])),
+  chartSymbols: shared(kChartSymbolsFile, 'News chart lines', chartSymbolsNotifier, readSymbols, (v) => writeJson(v)),
+  presets: shared(kPresetsFile, 'screener presets', screenerPresetsNotifier, readPresets, (v) => writeJson(v.map(ScreenerPreset.toJson))),
+  watchlist: shared(kWatchlistFile, 'watchlist', watchlistNotifier, readSymbols, (v) => writeJson(v)),
+  portfolio: shared(kPortfolioFile, 'portfolio', portfolioNotifier, readPortfolio, encodePortfolio),
 } as const;
 
 /** The files loadStores reads, in its order. */
