@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { toggleTheme } from './seed';
 import { openApp, putSupportFiles, sampleUniverse, selectTab, supportFile, tabScreen, tileSymbols } from './helpers';
 
 const stocks = sampleUniverse().filter((r) => r.class === 'us-stock');
@@ -151,8 +152,10 @@ test.describe('storage that refuses', () => {
     await openApp(page);
     const refused = message(page, 'This browser does not let the app store anything — your changes will last only while it is open.');
     await expect(refused).toBeVisible();
-    await page.emulateMedia({ colorScheme: 'light' });
-    await page.screenshot({ path: 'test-results/saving-no-storage.png' });
+    await page.screenshot({ path: 'test-results/saving-no-storage-dark.png' });
+    await toggleTheme(page);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/saving-no-storage-light.png' });
     const pinned = await pinFromMovers(page, 0);
     expect(await watchlistOf(page)).toEqual([pinned]);
     await page.waitForTimeout(500);

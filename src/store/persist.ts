@@ -194,13 +194,13 @@ export function syncedFile<T>(spec: SyncedFileSpec<T>): SyncedFile<T> {
   /** Takes a newer stored text as the base; true when it differed and could be read. */
   function rebase(text: string | undefined): boolean {
     if (text === undefined || text === baseText) return false;
-    let value: T;
+    let stored: T;
     try {
-      value = spec.read(parseJsonExact(text));
+      stored = spec.read(parseJsonExact(text));
     } catch {
       return false; // a damaged file: this tab's own value is the better copy
     }
-    base = value;
+    base = stored;
     baseText = text;
     return true;
   }
