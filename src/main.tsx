@@ -6,7 +6,7 @@ import { setBaseUrl, warmCache } from './data/api';
 import { baseUrl } from './app/config';
 import { isLight, kThemeFile, loadTheme, palette } from './app/theme';
 import { applyTheme } from './app/buildTheme';
-import { kStoreFiles, loadStores, warmSupport } from './store';
+import { checkStorage, kStoreFiles, loadStores, onStorageNotice, warmSupport } from './store';
 import { initAlerts, kAlertFiles } from './alerts';
 import { TeskLynApp } from './app/TeskLynApp';
 import { shellSettled } from './app/shell';
@@ -53,8 +53,11 @@ async function main(): Promise<void> {
     void import('./platform/pwa').then((m) => m.registerServiceWorker());
   };
   void shellSettled.then(sw);
-  // Messages about saving wait for the shell, and their code for it too.
-  void shellSettled.then(() => import('./views/storageNotices')).then((m) => m.startStorageNotices());
+  // Messages about saving wait for the shell; the message bar's code loads with the first of them.
+  void shellSettled.then(() => {
+    onStorageNotice((message) => void import('./views/messageBar').then((m) => m.showMessage(message)));
+    void checkStorage();
+  });
   setTimeout(sw, 10_000);
 }
 
