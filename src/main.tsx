@@ -6,7 +6,7 @@ import { setBaseUrl, warmCache } from './data/api';
 import { baseUrl } from './app/config';
 import { isLight, kThemeFile, loadTheme, palette } from './app/theme';
 import { applyTheme } from './app/buildTheme';
-import { checkStorage, kStoreFiles, loadStores, onStorageNotice, warmSupport } from './store';
+import { kStoreFiles, loadStores, loadWriter, warmSupport } from './store';
 import { initAlerts, kAlertFiles } from './alerts';
 import { TeskLynApp } from './app/TeskLynApp';
 import { shellSettled } from './app/shell';
@@ -54,10 +54,12 @@ async function main(): Promise<void> {
   };
   void shellSettled.then(sw);
   // Messages about saving wait for the shell; the message bar's code loads with the first of them.
-  void shellSettled.then(() => {
-    onStorageNotice((message) => void import('./views/messageBar').then((m) => m.showMessage(message)));
-    void checkStorage();
-  });
+  void shellSettled
+    .then(loadWriter)
+    .then((w) => {
+      w.onStorageNotice((message) => void import('./views/messageBar').then((m) => m.showMessage(message)));
+      void w.checkStorage();
+    });
   setTimeout(sw, 10_000);
 }
 

@@ -2,6 +2,7 @@ import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { initAlerts, resetAlertsState } from './alerts';
+import { supportWritesSettled } from '../store/persist';
 
 export const alertsFile = 'tl_alerts.json';
 export const remindersFile = 'tl_earnings_reminders.json';
@@ -23,4 +24,7 @@ export async function startAlerts(
 }
 
 /** Lets writes that nobody waits for take effect. */
-export const settle = () => new Promise((r) => setTimeout(r, 0));
+export const settle = async (): Promise<void> => {
+  await supportWritesSettled();
+  await new Promise((r) => setTimeout(r, 0));
+};

@@ -6,8 +6,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
 import { atomicFolder } from './files';
 import { fetchHttp } from './fetchHttp';
-import { browserTabs } from './tabs';
-import type { Notifications, Platform, RawFolder, Share, TextFolder, UrlOpener } from './types';
+import type { Notifications, Platform, RawFolder, Share, Tabs, TextFolder, UrlOpener } from './types';
 
 function capFolder(directory: Directory): RawFolder {
   return {
@@ -127,31 +126,9 @@ const urls: UrlOpener = {
   },
 };
 
+const tabsCode = () => import('./tabs');
+let tabs: Promise<Tabs> | undefined;
 let refused: Promise<boolean> | undefined;
-
-// The browser's file store lives in IndexedDB; where that is missing or refuses to open (some private
-// modes, blocked site data), every file call fails. A database of its own, so the file store's is not
-// created here without its tables.
-function browserRefusesStorage(): Promise<boolean> {
-  refused ??= new Promise<boolean>((resolve) => {
-    try {
-      if (typeof indexedDB === 'undefined' || indexedDB === null) {
-        resolve(true);
-        return;
-      }
-      const r = indexedDB.open('tesklyn-probe');
-      r.onsuccess = () => {
-        r.result.close();
-        resolve(false);
-      };
-      r.onerror = () => resolve(true);
-      r.onblocked = () => resolve(false);
-    } catch {
-      resolve(true);
-    }
-  });
-  return refused;
-}
 
 export function capacitorPlatform(): Platform {
   const cache: TextFolder = atomicFolder(capFolder(Directory.Cache));
@@ -163,10 +140,19 @@ export function capacitorPlatform(): Platform {
     http: fetchHttp,
     cacheFolder: async () => cache,
     supportFolder: async () => support,
-    storageRefused: () => (Capacitor.isNativePlatform() ? Promise.resolve(false) : browserRefusesStorage()),
-    tabs: Capacitor.isNativePlatform()
-      ? browserTabs(true, (listener) => void App.addListener('pause', listener).catch(() => undefined))
-      : browserTabs(false),
+    storageRefused: () =>
+      Capacitor.isNativePlatform() ? Promise.resolve(false) : (refused ??= tabsCode().then((m) => m.browserRefusesStorage())),
+    tabs: () =>
+      (tabs ??= tabsCode().then((m) =>
+        Capacitor.isNativePlatform()
+          ? m.browserTabs(true, (listener) => void App.addListener('pause', listener).catch(() => undefined))
+          : m.browserTabs(false),
+      )),
+    scratch: {
+      read: (key) => localStorage.getItem(key),
+      write: (key, text) => localStorage.setItem(key, text),
+      remove: (key) => localStorage.removeItem(key),
+    },
     notifications,
     share,
     urls,

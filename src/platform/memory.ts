@@ -84,15 +84,18 @@ export function memoryTabHub(supportRaw: MemoryRawFolder = memoryRawFolder()): M
   return { supportRaw, exclusive: localExclusive(), scratch: new Map(), scratchRefused: false, members: new Set() };
 }
 
-function memoryTabs(hub: MemoryTabHub): MemoryTabs {
+function memoryScratch(hub: MemoryTabHub): Scratch {
   const refuse = () => {
     if (hub.scratchRefused) throw new Error('Storage refused');
   };
-  const scratch: Scratch = {
+  return {
     read: (key) => (refuse(), hub.scratch.get(key) ?? null),
     write: (key, text) => (refuse(), void hub.scratch.set(key, text)),
     remove: (key) => (refuse(), void hub.scratch.delete(key)),
   };
+}
+
+function memoryTabs(hub: MemoryTabHub): MemoryTabs {
   const t: MemoryTabs = {
     listeners: [],
     hidden: [],
@@ -113,7 +116,6 @@ function memoryTabs(hub: MemoryTabHub): MemoryTabs {
     close() {
       hub.members.delete(t);
     },
-    scratch,
   };
   hub.members.add(t);
   return t;
@@ -167,7 +169,8 @@ export interface MemoryPlatform extends Platform {
   http: Http;
   readonly cacheRaw: MemoryRawFolder;
   readonly supportRaw: MemoryRawFolder;
-  readonly tabs: MemoryTabs;
+  /** This tab, as tabs() hands it out. */
+  readonly tab: MemoryTabs;
   readonly notifications: MemoryNotifications;
   readonly shared: { name: string; text: string; mimeType: string; line: string }[];
   readonly opened: string[];
@@ -214,7 +217,11 @@ export function memoryPlatform(opts: { http?: Http; now?: number; zone?: string;
     async storageRefused() {
       return p.refused;
     },
-    tabs: memoryTabs(hub),
+    tab: memoryTabs(hub),
+    async tabs() {
+      return p.tab;
+    },
+    scratch: memoryScratch(hub),
     notifications: memoryNotifications(),
     shared: [],
     opened: [],

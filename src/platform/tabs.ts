@@ -1,4 +1,4 @@
-import type { FileNews, Scratch, Tabs } from './types';
+import type { FileNews, Tabs } from './types';
 
 /** One lock per name inside this page: each work starts when the one before has settled. */
 export function localExclusive(): Tabs['exclusive'] {
@@ -15,14 +15,6 @@ export function localExclusive(): Tabs['exclusive'] {
 }
 
 const kChannel = 'tesklyn-files';
-
-function pageScratch(): Scratch {
-  return {
-    read: (key) => localStorage.getItem(key),
-    write: (key, text) => localStorage.setItem(key, text),
-    remove: (key) => localStorage.removeItem(key),
-  };
-}
 
 /**
  * The browser's tabs: a lock held across tabs (Web Locks) and news between them (BroadcastChannel).
@@ -63,6 +55,28 @@ export function browserTabs(native: boolean, onPause?: (listener: () => void) =>
       });
       onPause?.(listener);
     },
-    scratch: pageScratch(),
   };
+}
+
+// The browser's file store lives in IndexedDB; where that is missing or refuses to open (some private
+// modes, blocked site data), every file call fails. A database of its own, so the file store's is not
+// created here without its tables.
+export function browserRefusesStorage(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    try {
+      if (typeof indexedDB === 'undefined' || indexedDB === null) {
+        resolve(true);
+        return;
+      }
+      const r = indexedDB.open('tesklyn-probe');
+      r.onsuccess = () => {
+        r.result.close();
+        resolve(false);
+      };
+      r.onerror = () => resolve(true);
+      r.onblocked = () => resolve(false);
+    } catch {
+      resolve(true);
+    }
+  });
 }

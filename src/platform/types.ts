@@ -76,7 +76,7 @@ export interface Scratch {
   remove(key: string): void;
 }
 
-/** What the app's open tabs (windows of one origin) share; one tab only on Android. */
+/** What the app's open tabs (windows of one origin) share beside their storage; one tab only on Android. */
 export interface Tabs {
   /** Runs `work` holding the lock of that name, which one tab at a time holds. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
@@ -85,7 +85,6 @@ export interface Tabs {
   listen(listener: (news: FileNews) => void): void;
   /** Called when the app may next be closed without warning: the page hidden, the app paused. */
   whenHidden(listener: () => void): void;
-  readonly scratch: Scratch;
 }
 
 export interface Platform {
@@ -95,7 +94,9 @@ export interface Platform {
   supportFolder(): Promise<TextFolder>;
   /** True when the browser refuses to store anything (no usable IndexedDB); never fails. */
   storageRefused(): Promise<boolean>;
-  readonly tabs: Tabs;
+  /** The open tabs; its code loads on first use, after the first frame. */
+  tabs(): Promise<Tabs>;
+  readonly scratch: Scratch;
   readonly notifications: Notifications;
   readonly share: Share;
   readonly urls: UrlOpener;

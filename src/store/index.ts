@@ -1,2 +1,2 @@
 export * from './stores';
-export { checkStorage, onStorageNotice, supportWritesSettled, warmSupport } from './persist';
+export { loadWriter, supportWritesSettled, warmSupport } from './persist';

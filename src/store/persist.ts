@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import type { FileNews, Platform, TextFolder } from '../platform';
+import type { Platform } from '../platform';
 import { parseJsonExact } from '../data/json';
 import type { Json } from '../data/json';
 
@@ -9,74 +9,36 @@ import type { Json } from '../data/json';
  * used from then on.
  *
  * A change is applied to the value at once, then again, under a lock the tabs share, to the newest
- * stored value, and the result is written and announced to the other tabs: no tab writes from a
- * stale copy, and each tab's value follows the others' changes. Changes not yet written when the page
- * is hidden are kept in the scratch storage, which survives a close in the middle of a write; the
- * next read prefers them to the file.
+ * stored value, and the result is written and announced to the other tabs (sharedWrite.ts, loaded with
+ * the first write): no tab writes from a stale copy, and each tab's value follows the others' changes.
+ * Changes not yet written when the page is hidden are kept in the scratch storage, which survives a
+ * close in the middle of a write; the next read prefers them to the file.
  */
 
-// ---- Messages for the user
+let writerCode: Promise<typeof import('./sharedWrite')> | undefined;
 
-const kRefused = 'This browser does not let the app store anything — your changes will last only while it is open.';
-
-const noticeListeners = new Set<(message: string) => void>();
-const heldNotices: string[] = [];
-// Files whose failed save has been reported this run: once per store is enough.
-const told = new Set<string>();
-const nouns = new Map<string, string>();
-
-function notice(message: string): void {
-  if (noticeListeners.size === 0) heldNotices.push(message);
-  for (const l of noticeListeners) l(message);
+/** The code that writes and follows the other tabs; loaded with the first write, or earlier by calling this. */
+export function loadWriter(): Promise<typeof import('./sharedWrite')> {
+  writerCode ??= import('./sharedWrite');
+  return writerCode;
 }
+const writer = loadWriter;
 
-/** Hands every message about saving to the listener, those held until now first. */
-export function onStorageNotice(listener: (message: string) => void): () => void {
-  noticeListeners.add(listener);
-  for (const m of heldNotices.splice(0)) listener(m);
-  return () => noticeListeners.delete(listener);
-}
+// ---- This tab's changes not yet written, kept where a close does not cut them short
 
-/** The message for a store whose file could not be written. */
-export function saveFailedText(noun: string): string {
-  return `Could not save your ${noun} — the device's storage is full or blocked.`;
-}
+export const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+export const scratchKey = (name: string) => `tl-unsaved:${name}`;
 
-async function reportFailure(name: string): Promise<void> {
-  if (told.has(name)) return;
-  told.add(name);
-  // Storage refused as a whole has been said once at start.
-  if (await platform().storageRefused().catch(() => false)) return;
-  notice(saveFailedText(nouns.get(name) ?? 'changes'));
-}
-
-let checked: Platform | undefined;
-
-/** Says once when the browser refuses to store anything, so the user knows changes will not outlive the page. */
-export async function checkStorage(): Promise<void> {
-  const p = platform();
-  if (checked === p) return;
-  checked = p;
-  if (await p.storageRefused().catch(() => false)) notice(kRefused);
-}
-
-export const storageRefusedText = kRefused;
-
-// ---- The tab, its per-file order and the scratch storage
-
-const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-const scratchKey = (name: string) => `tl-unsaved:${name}`;
-
-interface Unsaved {
+export interface Unsaved {
   readonly tab: string;
   /** The last change of that tab the text holds. */
   readonly seq: number;
   readonly text: string;
 }
 
-function readUnsaved(name: string): { raw: string; entry: Unsaved } | undefined {
+export function readUnsaved(name: string): { raw: string; entry: Unsaved } | undefined {
   try {
-    const raw = platform().tabs.scratch.read(scratchKey(name));
+    const raw = platform().scratch.read(scratchKey(name));
     if (raw === null) return undefined;
     const v = JSON.parse(raw) as Partial<Unsaved> | null;
     if (!v || typeof v.tab !== 'string' || typeof v.seq !== 'number' || typeof v.text !== 'string') return undefined;
@@ -86,22 +48,12 @@ function readUnsaved(name: string): { raw: string; entry: Unsaved } | undefined 
   }
 }
 
-function forgetUnsaved(name: string, when: (entry: Unsaved, raw: string) => boolean): void {
-  const found = readUnsaved(name);
-  if (!found || !when(found.entry, found.raw)) return;
-  try {
-    platform().tabs.scratch.remove(scratchKey(name));
-  } catch {
-    // Left for the next write to clear; it holds nothing newer than the file.
-  }
-}
+// ---- Each file's operations run one after another in this tab, in the order they were started
 
-// Each file's operations run one after another in this tab, in the order they were started; each takes
-// the tabs' lock for itself.
-const tails = new Map<string, Promise<void>>();
-const pending = new Set<Promise<void>>();
+const tails = new Map<string, Promise<unknown>>();
+const pending = new Set<Promise<unknown>>();
 
-function inTurn(name: string, op: () => Promise<void>): Promise<void> {
+function inTurn<R>(name: string, op: () => Promise<R>): Promise<R | undefined> {
   const run = (tails.get(name) ?? Promise.resolve()).then(op).catch(() => undefined);
   tails.set(name, run);
   pending.add(run);
@@ -112,39 +64,14 @@ function inTurn(name: string, op: () => Promise<void>): Promise<void> {
   return run;
 }
 
-async function folderOrNone(): Promise<TextFolder | undefined> {
-  try {
-    return await platform().supportFolder();
-  } catch {
-    return undefined;
-  }
-}
-
-/** The newest stored text: another tab's unsaved changes, else the file; undefined when neither can be had. */
-async function newestText(folder: TextFolder, name: string): Promise<{ text: string | undefined; unsavedRaw?: string }> {
-  const unsaved = readUnsaved(name);
-  if (unsaved && unsaved.entry.tab !== tabId) return { text: unsaved.entry.text, unsavedRaw: unsaved.raw };
-  try {
-    return { text: await folder.read(name) };
-  } catch {
-    return { text: undefined };
-  }
-}
-
-async function writeAndAnnounce(folder: TextFolder, name: string, text: string): Promise<boolean> {
-  try {
-    await folder.write(name, text);
-  } catch {
-    void reportFailure(name);
-    return false;
-  }
-  platform().tabs.announce({ name, text });
-  return true;
+/** Resolves once every write started so far has finished (for tests and orderly shutdown). */
+export async function supportWritesSettled(): Promise<void> {
+  while (pending.size > 0) await Promise.all([...pending]);
 }
 
 // ---- Files shared by the tabs
 
-interface Change<T> {
+export interface Change<T> {
   readonly apply: (v: T) => T;
   readonly seq: number;
 }
@@ -160,6 +87,16 @@ export interface SyncedFileSpec<T> {
   readonly value: { get(): T; set(v: T): void };
 }
 
+/** What this tab knows of one file. */
+export interface FileState<T> {
+  readonly spec: SyncedFileSpec<T>;
+  /** This tab's changes not yet written, oldest first. */
+  readonly changes: Change<T>[];
+  /** The value as stored, without those changes, and the text it was stored as. */
+  base: T;
+  baseText: string | undefined;
+}
+
 export interface SyncedFile<T> {
   /**
    * Applies the change to the value at once, then to the newest stored value under the tabs' lock, and
@@ -172,128 +109,52 @@ export interface SyncedFile<T> {
   adopt(text: string | undefined): void;
 }
 
-interface SyncedState {
-  sync(): Promise<void>;
-  unsaved(): Unsaved | undefined;
-  forget(): void;
-}
-
-const synced = new Map<string, SyncedState>();
+export const files = new Map<string, FileState<unknown>>();
 let seqs = 0;
 
 export function syncedFile<T>(spec: SyncedFileSpec<T>): SyncedFile<T> {
   const { name, value } = spec;
-  nouns.set(name, spec.noun);
-  const changes: Change<T>[] = [];
-  // The value as stored, without this tab's changes still on their way, and the text it was stored as.
-  let base: T = value.get();
-  let baseText: string | undefined;
-
-  const withChanges = (v: T): T => changes.reduce((acc, c) => c.apply(acc), v);
-
-  /** Takes a newer stored text as the base; true when it differed and could be read. */
-  function rebase(text: string | undefined): boolean {
-    if (text === undefined || text === baseText) return false;
-    let stored: T;
-    try {
-      stored = spec.read(parseJsonExact(text));
-    } catch {
-      return false; // a damaged file: this tab's own value is the better copy
-    }
-    base = stored;
-    baseText = text;
-    return true;
-  }
-
-  const state: SyncedState = {
-    // Another tab changed the file: take its value under the lock, so an older announcement never wins.
-    sync: () =>
-      inTurn(name, async () => {
-        const folder = await folderOrNone();
-        if (!folder) return;
-        await platform().tabs.exclusive(name, async () => {
-          if (changes.length === 0) base = value.get();
-          if (rebase((await newestText(folder, name)).text)) value.set(withChanges(base));
-        });
-      }),
-    unsaved: () => (changes.length === 0 ? undefined : { tab: tabId, seq: changes[changes.length - 1]!.seq, text: spec.encode(value.get()) }),
-    forget() {
-      changes.length = 0;
-      base = value.get();
-      baseText = undefined;
-    },
-  };
-  synced.set(name, state);
-
+  const state: FileState<T> = { spec, changes: [], base: value.get(), baseText: undefined };
+  files.set(name, state as FileState<unknown>);
   return {
     change(apply) {
       attach();
       early.delete(name);
-      if (changes.length === 0) base = value.get();
+      if (state.changes.length === 0) state.base = value.get();
       const change: Change<T> = { apply, seq: ++seqs };
-      changes.push(change);
+      state.changes.push(change);
       value.set(apply(value.get()));
-      let written = false;
-      const settled = () => {
-        const at = changes.indexOf(change);
-        if (at >= 0) changes.splice(at, 1);
+      const done = () => {
+        const at = state.changes.indexOf(change);
+        if (at >= 0) state.changes.splice(at, 1);
       };
-      const done = inTurn(name, async () => {
-        const folder = await folderOrNone();
+      return inTurn(name, async () => {
         try {
-          if (!folder) {
-            base = apply(base);
-            return;
-          }
-          await platform().tabs.exclusive(name, async () => {
-            const newest = await newestText(folder, name);
-            const moved = rebase(newest.text);
-            base = apply(base);
-            const text = spec.encode(base);
-            written = await writeAndAnnounce(folder, name, text);
-            if (written) {
-              baseText = text;
-              forgetUnsaved(name, (e, raw) => (e.tab === tabId ? e.seq <= change.seq : raw === newest.unsavedRaw));
-            }
-            settled();
-            if (moved) value.set(withChanges(base));
-          });
+          return await (await writer()).runChange(state, change);
         } finally {
-          settled();
+          done();
         }
-      });
-      return done.then(() => written);
+      }).then((written) => written === true);
     },
     adopt(text) {
-      if (changes.length > 0) return;
-      base = value.get();
-      baseText = text;
+      if (state.changes.length > 0) return;
+      state.base = value.get();
+      state.baseText = text;
     },
   };
 }
 
 let attachedTo: Platform | undefined;
 
-// Listens for the other tabs' news and the page being hidden, once per platform.
+// Follows the other tabs' news and the page being hidden, once per platform; the code for it loads now,
+// beside the start-up reads rather than in the first frame.
 function attach(): void {
   const p = platform();
   if (attachedTo === p) return;
   attachedTo = p;
-  p.tabs.listen((news: FileNews) => void synced.get(news.name)?.sync());
-  p.tabs.whenHidden(flushUnsaved);
-}
-
-/** Keeps every change not yet written in the scratch storage, which a close does not cut short. */
-export function flushUnsaved(): void {
-  for (const [name, s] of synced) {
-    const entry = s.unsaved();
-    if (!entry) continue;
-    try {
-      platform().tabs.scratch.write(scratchKey(name), JSON.stringify(entry));
-    } catch {
-      // No scratch storage either: the write on its way is all there is.
-    }
-  }
+  void loadWriter()
+    .then((m) => m.follow(p, (name, op) => void inTurn(name, op)))
+    .catch(() => undefined);
 }
 
 // ---- Plain writes and reads
@@ -305,22 +166,7 @@ export function flushUnsaved(): void {
 export function writeSupportFile(name: string, encode: () => string): Promise<boolean> {
   attach();
   early.delete(name);
-  let written = false;
-  return inTurn(name, async () => {
-    const folder = await folderOrNone();
-    if (!folder) return;
-    await platform().tabs.exclusive(name, async () => {
-      let text: string;
-      try {
-        text = encode();
-      } catch {
-        return;
-      }
-      written = await writeAndAnnounce(folder, name, text);
-      // The whole file was replaced: changes a closed tab left unsaved are older than it.
-      if (written) forgetUnsaved(name, () => true);
-    });
-  }).then(() => written);
+  return inTurn(name, async () => (await writer()).writeWhole(name, encode)).then((written) => written === true);
 }
 
 async function readFromFolder(name: string): Promise<string | undefined> {
@@ -343,22 +189,10 @@ export function warmSupport(names: readonly string[]): void {
   for (const name of names) if (!early.has(name)) early.set(name, readFromFolder(name));
 }
 
-// Unsaved changes of a tab that was closed (this page's previous run, or another tab) are newer than the
-// file: they are read in its place and written to it.
-function settleUnsaved(name: string): void {
-  inTurn(name, async () => {
-    const folder = await folderOrNone();
-    if (!folder) return;
-    await platform().tabs.exclusive(name, async () => {
-      const found = readUnsaved(name);
-      if (!found || found.entry.tab === tabId) return;
-      if (await writeAndAnnounce(folder, name, found.entry.text)) forgetUnsaved(name, (_, raw) => raw === found.raw);
-    });
-  });
-}
-
 /**
- * The file's text, or undefined when the folder or the file cannot be had or read.
+ * The file's text, or undefined when the folder or the file cannot be had or read. Unsaved changes of
+ * a tab that was closed (this page's previous run, or another tab) are newer than the file: they are
+ * read in its place, and written to it.
  * Reading without asking first whether the file exists saves a round trip per file at start.
  */
 export async function readSupportText(name: string): Promise<string | undefined> {
@@ -368,8 +202,7 @@ export async function readSupportText(name: string): Promise<string | undefined>
   const text = await (ahead ?? readFromFolder(name));
   const unsaved = readUnsaved(name);
   if (!unsaved || unsaved.entry.tab === tabId) return text;
-  if (unsaved.entry.text !== text) settleUnsaved(name);
-  else forgetUnsaved(name, (_, raw) => raw === unsaved.raw);
+  void inTurn(name, async () => (await writer()).settleUnsaved(name));
   return unsaved.entry.text;
 }
 
@@ -391,15 +224,11 @@ export async function readSupportFile(name: string, apply: (value: Json) => void
   applySupportText(await readSupportText(name), apply);
 }
 
-/** Resolves once every write started so far has finished (for tests and orderly shutdown). */
-export async function supportWritesSettled(): Promise<void> {
-  while (pending.size > 0) await Promise.all([...pending]);
-}
-
 /** Forgets what this run knows about the files and the messages given (tests only). */
 export function resetPersistForTest(): void {
-  for (const s of synced.values()) s.forget();
-  told.clear();
-  heldNotices.length = 0;
-  checked = undefined;
+  for (const s of files.values()) {
+    s.changes.length = 0;
+    s.base = s.spec.value.get();
+    s.baseText = undefined;
+  }
 }

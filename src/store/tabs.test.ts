@@ -6,6 +6,7 @@ interface Tab {
   readonly p: MemoryPlatform;
   readonly stores: typeof import('./stores');
   readonly persist: typeof import('./persist');
+  readonly writer: typeof import('./sharedWrite');
   readonly alerts: typeof import('../alerts');
   readonly notices: string[];
 }
@@ -19,11 +20,13 @@ async function openTab(hub: MemoryTabHub): Promise<Tab> {
   const stores = await import('./stores');
   const persist = await import('./persist');
   const alerts = await import('../alerts');
+  // Loaded now, while this tab's modules are the ones being imported.
+  const writer = await persist.loadWriter();
   await stores.loadStores();
   await alerts.initAlerts();
   const notices: string[] = [];
-  persist.onStorageNotice((m) => notices.push(m));
-  return { p, stores, persist, alerts, notices };
+  writer.onStorageNotice((m) => notices.push(m));
+  return { p, stores, persist, writer, alerts, notices };
 }
 
 /** Every write started in any tab has finished and every announcement has been heard. */
@@ -159,12 +162,12 @@ describe('a failed save', () => {
     hub.supportRaw.failWith = () => {
       throw new Error('IndexedDB unavailable');
     };
-    await t.persist.checkStorage();
-    await t.persist.checkStorage();
+    await t.writer.checkStorage();
+    await t.writer.checkStorage();
     t.stores.togglePin('A');
     await settled(t);
     expect(t.stores.watchlistNotifier.get()).toEqual(['A']);
-    expect(t.notices).toEqual([t.persist.storageRefusedText]);
+    expect(t.notices).toEqual([t.writer.storageRefusedText]);
   });
 });
 
@@ -180,10 +183,10 @@ describe('a change made just before the app is closed', () => {
     };
     a.stores.togglePin('B');
     a.stores.setPosition('B', 1, 2, false);
-    a.p.tabs.hide();
+    a.p.tab.hide();
     closed = true;
     await settled(a);
-    a.p.tabs.close();
+    a.p.tab.close();
     expect(file(hub, 'tl_watchlist.json')).toBe('["A"]');
     hub.supportRaw.failWith = undefined;
 
@@ -199,12 +202,12 @@ describe('a change made just before the app is closed', () => {
     const hub = memoryTabHub();
     const a = await openTab(hub);
     a.stores.togglePin('A');
-    a.p.tabs.hide();
+    a.p.tab.hide();
     expect(hub.scratch.size).toBe(1);
     await settled(a);
     expect(hub.scratch.size).toBe(0);
     // Hidden with nothing on its way, the tab leaves nothing behind.
-    a.p.tabs.hide();
+    a.p.tab.hide();
     expect(hub.scratch.size).toBe(0);
   });
 
@@ -218,9 +221,9 @@ describe('a change made just before the app is closed', () => {
     };
     closed = true;
     a.stores.togglePin('A');
-    a.p.tabs.hide();
+    a.p.tab.hide();
     await settled(a);
-    a.p.tabs.close();
+    a.p.tab.close();
     closed = false;
     b.stores.togglePin('B');
     await settled(b);
