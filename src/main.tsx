@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { setPlatform } from './platform';
 import { capacitorPlatform } from './platform/capacitor';
 import { setBaseUrl, warmCache } from './data/api';
@@ -41,9 +42,9 @@ async function main(): Promise<void> {
   // ?view=… shows one component on its own (the dated chart, one instrument page) for looking at it.
   const dev = await devView(window.location.search);
   createRoot(document.getElementById('root')!).render(dev ?? <TeskLynApp hosts={<PickerHost />} />);
-  // A button's tap draws a ripple through this element: left undefined, a tap before a later screen defines it
-  // (Retry on the error screen) throws. Not needed for the first frame.
-  void import('@ionic/core/components/ion-ripple-effect.js').then((m) => m.defineCustomElement());
+  // A button's tap draws a ripple through this element (its code is in the first frame already): left
+  // undefined, a tap before a later screen defines it (Retry on the error screen) throws.
+  defineRipple();
   // The service worker's code loads once the first screen is up (or a while after a start that shows none),
   // so the first frame does not wait for it.
   let registered = false;

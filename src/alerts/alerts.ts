@@ -45,7 +45,6 @@ export function readAlerts(v: Json): PriceAlert[] {
 // Shared by the open tabs: each change is applied again to the newest stored list.
 const file = syncedFile<readonly PriceAlert[]>({
   name: alertsFile,
-  noun: 'price alerts',
   read: (v) => readAlerts(v),
   encode: (list) => writeJson(list.map(PriceAlert.toJson)),
   value: alertsNotifier,

@@ -1,16 +1,7 @@
 import { parseJson, writeJson, type Json } from '../data/json';
 import { textList } from '../data/read';
 import { platform } from '../platform';
-import {
-  alertsChannel,
-  alertsTimeZone,
-  earningsRemindersNotifier,
-  ensureNotificationPermission,
-  idFor,
-  notificationsReady,
-  readSupportFile,
-  syncedFile,
-} from './state';
+import { earningsRemindersNotifier, idFor, notificationsReady, readSupportFile, syncedFile } from './state';
 
 export const remindersFile = 'tl_earnings_reminders.json';
 
@@ -26,7 +17,6 @@ export function reminderId(symbol: string): number {
 // Shared by the open tabs: each change is applied again to the newest stored set.
 const file = syncedFile<ReadonlySet<string>>({
   name: remindersFile,
-  noun: 'earnings reminders',
   read: (v) => readReminders(v),
   encode: (set) => writeJson([...set]),
   value: earningsRemindersNotifier,
@@ -67,29 +57,15 @@ export function hasEarningsReminder(symbol: string): boolean {
  * recorded; switching off answers false. Errors from the service reach the caller.
  */
 export async function toggleEarningsReminder(symbol: string, dateText: string): Promise<boolean> {
-  const ready = () => notificationsReady.get();
   if (hasEarningsReminder(symbol)) {
     withReminder(symbol, false);
-    if (ready()) await platform().notifications.cancel(reminderId(symbol));
+    if (notificationsReady.get()) await platform().notifications.cancel(reminderId(symbol));
     return false;
   }
 
-  // The date arithmetic loads with the first reminder: it is not needed to start the app.
-  const { reminderMoment } = await import('./reminderTime');
-  const at = reminderMoment(dateText, alertsTimeZone());
-  if (!at || at.epochMilliseconds <= platform().now()) return false;
-  if (!(await ensureNotificationPermission())) return false;
-  if (ready()) {
-    await platform().notifications.schedule(
-      {
-        id: reminderId(symbol),
-        title: `${symbol} reports tomorrow`,
-        body: `Earnings due ${dateText}. Worth a look before the print.`,
-        channelId: alertsChannel.id,
-      },
-      new Date(at.epochMilliseconds),
-    );
-  }
+  // Scheduling and its date arithmetic load with the first reminder: they are not needed to start the app.
+  const { scheduleReminder } = await import('./reminderSchedule');
+  if (!(await scheduleReminder(symbol, dateText, reminderId(symbol)))) return false;
   // Applied to the set as it is now, so a change made by another caller during the waits is kept.
   withReminder(symbol, true);
   return true;

@@ -71,7 +71,6 @@ export function dirColor(x?: number | null): string {
 
 const themeFile = syncedFile<boolean>({
   name: kThemeFile,
-  noun: 'theme',
   read: (v) => v === 'light',
   encode: (light) => writeJson(light ? 'light' : 'dark'),
   value: themeNotifier,

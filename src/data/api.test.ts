@@ -62,7 +62,7 @@ describe('fetchJson against a real server', () => {
     ['500', () => server.set({ mode: 'status', status: 500 }), /^HTTP 500 for \/data\/x\.json$/],
     ['an HTML page', () => server.set({ mode: 'html' }), /JSON|Unexpected/],
     ['a body that is not UTF-8', () => server.set({ mode: 'badutf8' }), /encod|decod|invalid/i],
-    ['a dropped connection', () => server.set({ mode: 'down' }), /cannot be reached|socket|terminated/i],
+    ['a dropped connection', () => server.set({ mode: 'down' }), /fetch failed|socket|terminated/i],
     [
       'a server that never answers',
       () => {

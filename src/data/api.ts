@@ -107,12 +107,6 @@ export interface PayloadOptions {
   readonly urlPath?: string;
 }
 
-/** True when the failure (or one it was caused by) came from the device having no network. */
-export function isOffline(failure: unknown): boolean {
-  for (let e = failure, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) if (e.name === kOfflineName) return true;
-  return false;
-}
-
 /** Whether the last download failed because the device is offline (a later download that succeeds clears it). */
 export const offlineNotifier = atom(false);
 
@@ -145,7 +139,7 @@ export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: 
     if (file) file.write(body).catch(() => undefined);
     return value;
   } catch (failure) {
-    if (isOffline(failure)) offlineNotifier.set(true);
+    if (failure instanceof Error && failure.name === kOfflineName) offlineNotifier.set(true);
     try {
       const text = await cachedText(path, file);
       if (text !== undefined) return read(parse(text));

@@ -1,12 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { Share as CapShare } from '@capacitor/share';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { App } from '@capacitor/app';
 import { atomicFolder } from './files';
 import { fetchHttp } from './fetchHttp';
 import type { Notifications, Platform, RawFolder, Share, Tabs, TextFolder, UrlOpener } from './types';
+
+// Code needed only after the first frame (sharing, opening links, the browser's rename) loads with its first use.
+const later = () => import('./capacitorLater');
+const share: Share = { shareFile: (...a) => later().then((m) => m.share.shareFile(...a)) };
+const urls: UrlOpener = {
+  canOpen: (url) => later().then((m) => m.urls.canOpen(url)),
+  open: (url) => later().then((m) => m.urls.open(url)),
+};
 
 function capFolder(directory: Directory): RawFolder {
   return {
@@ -22,12 +27,7 @@ function capFolder(directory: Directory): RawFolder {
         await Filesystem.rename({ from, to, directory, toDirectory: directory });
         return;
       }
-      // The browser's rename deletes the source before it writes the target, so a tab closed
-      // in between would lose both; copy first, then remove the source.
-      const r = await Filesystem.readFile({ path: from, directory, encoding: Encoding.UTF8 });
-      const text = typeof r.data === 'string' ? r.data : await r.data.text();
-      await Filesystem.writeFile({ path: to, directory, data: text, encoding: Encoding.UTF8, recursive: true });
-      await Filesystem.deleteFile({ path: from, directory });
+      await (await later()).copyThenDelete(from, to, directory);
     },
     async exists(name) {
       try {
@@ -87,45 +87,6 @@ const notifications: Notifications = {
   },
 };
 
-const share: Share = {
-  async shareFile(name, text, mimeType, line) {
-    if (Capacitor.isNativePlatform()) {
-      const w = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: text, encoding: Encoding.UTF8, recursive: true });
-      await CapShare.share({ files: [w.uri], text: line, dialogTitle: line });
-      return;
-    }
-    const file = new File([text], name, { type: mimeType });
-    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-    if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
-      await nav.share({ files: [file], text: line });
-      return;
-    }
-    const url = URL.createObjectURL(file);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  },
-};
-
-const urls: UrlOpener = {
-  async canOpen(url) {
-    const r = await AppLauncher.canOpenUrl({ url });
-    return r.value;
-  },
-  async open(url) {
-    if (!Capacitor.isNativePlatform()) {
-      // Without an opener and a referrer, the opened page cannot navigate the app's own tab.
-      window.open(url, '_blank', 'noopener,noreferrer');
-      return;
-    }
-    await AppLauncher.openUrl({ url });
-  },
-};
-
 const tabsCode = () => import('./tabs');
 let tabs: Promise<Tabs> | undefined;
 let refused: Promise<boolean> | undefined;
@@ -140,19 +101,9 @@ export function capacitorPlatform(): Platform {
     http: fetchHttp,
     cacheFolder: async () => cache,
     supportFolder: async () => support,
-    storageRefused: () =>
-      Capacitor.isNativePlatform() ? Promise.resolve(false) : (refused ??= tabsCode().then((m) => m.browserRefusesStorage())),
-    tabs: () =>
-      (tabs ??= tabsCode().then((m) =>
-        Capacitor.isNativePlatform()
-          ? m.browserTabs(true, (listener) => void App.addListener('pause', listener).catch(() => undefined))
-          : m.browserTabs(false),
-      )),
-    scratch: {
-      read: (key) => localStorage.getItem(key),
-      write: (key, text) => localStorage.setItem(key, text),
-      remove: (key) => localStorage.removeItem(key),
-    },
+    storageRefused: () => (refused ??= tabsCode().then((m) => m.refusesStorage())),
+    tabs: () => (tabs ??= tabsCode().then((m) => m.appTabs())),
+    scratch: () => localStorage,
     notifications,
     share,
     urls,

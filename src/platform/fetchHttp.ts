@@ -26,21 +26,14 @@ export function limitedHttp(get: RawGet): Http {
   };
 }
 
-// fetch says only "Failed to fetch" (or "Load failed", "NetworkError…") for any failure to reach the server.
-function transportFailure(cause: unknown): Error {
-  if (cause instanceof Error && cause.name === 'AbortError') return cause;
-  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
-  const e = new Error(offline ? 'You are offline' : 'The data server cannot be reached', { cause });
-  if (offline) e.name = kOfflineName;
-  return e;
-}
-
 export const fetchGet: RawGet = async (url, signal) => {
   try {
     const res = await fetch(url, { method: 'GET', signal, cache: 'no-store', redirect: 'follow' });
     return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
   } catch (e) {
-    throw signal.aborted ? e : transportFailure(e);
+    // fetch says only "Failed to fetch" (or "Load failed", "NetworkError…"), whatever kept it from the server.
+    if (signal.aborted || globalThis.navigator?.onLine !== false) throw e;
+    throw Object.assign(new Error('You are offline', { cause: e }), { name: kOfflineName });
   }
 };
 

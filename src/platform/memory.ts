@@ -89,9 +89,9 @@ function memoryScratch(hub: MemoryTabHub): Scratch {
     if (hub.scratchRefused) throw new Error('Storage refused');
   };
   return {
-    read: (key) => (refuse(), hub.scratch.get(key) ?? null),
-    write: (key, text) => (refuse(), void hub.scratch.set(key, text)),
-    remove: (key) => (refuse(), void hub.scratch.delete(key)),
+    getItem: (key) => (refuse(), hub.scratch.get(key) ?? null),
+    setItem: (key, text) => (refuse(), void hub.scratch.set(key, text)),
+    removeItem: (key) => (refuse(), void hub.scratch.delete(key)),
   };
 }
 
@@ -197,6 +197,7 @@ export function memoryPlatform(opts: { http?: Http; now?: number; zone?: string;
   const cacheRaw = memoryRawFolder();
   const hub = opts.tabs ?? memoryTabHub();
   const supportRaw = hub.supportRaw;
+  const scratch = memoryScratch(hub);
   const cache: TextFolder = atomicFolder(cacheRaw);
   const support: TextFolder = atomicFolder(supportRaw);
   const p: MemoryPlatform = {
@@ -221,7 +222,7 @@ export function memoryPlatform(opts: { http?: Http; now?: number; zone?: string;
     async tabs() {
       return p.tab;
     },
-    scratch: memoryScratch(hub),
+    scratch: () => scratch,
     notifications: memoryNotifications(),
     shared: [],
     opened: [],

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
 import type { FileNews, Tabs } from './types';
 
 /** One lock per name inside this page: each work starts when the one before has settled. */
@@ -58,10 +60,22 @@ export function browserTabs(native: boolean, onPause?: (listener: () => void) =>
   };
 }
 
+/** The app's tabs: the browser's, or the Android app's one WebView, which the system pauses. */
+export function appTabs(): Tabs {
+  return Capacitor.isNativePlatform()
+    ? browserTabs(true, (listener) => void App.addListener('pause', listener).catch(() => undefined))
+    : browserTabs(false);
+}
+
+/** True when the browser refuses to store anything; the Android app's folders are always there. */
+export function refusesStorage(): Promise<boolean> {
+  return Capacitor.isNativePlatform() ? Promise.resolve(false) : browserRefusesStorage();
+}
+
 // The browser's file store lives in IndexedDB; where that is missing or refuses to open (some private
 // modes, blocked site data), every file call fails. A database of its own, so the file store's is not
 // created here without its tables.
-export function browserRefusesStorage(): Promise<boolean> {
+function browserRefusesStorage(): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     try {
       if (typeof indexedDB === 'undefined' || indexedDB === null) {

@@ -69,12 +69,8 @@ export interface FileNews {
   readonly text: string;
 }
 
-/** Small synchronous storage that outlives an abrupt close of the page; every call may throw. */
-export interface Scratch {
-  read(key: string): string | null;
-  write(key: string, text: string): void;
-  remove(key: string): void;
-}
+/** Small synchronous storage that outlives an abrupt close of the page (the shape of localStorage); every call may throw. */
+export type Scratch = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** What the app's open tabs (windows of one origin) share beside their storage; one tab only on Android. */
 export interface Tabs {
@@ -96,7 +92,8 @@ export interface Platform {
   storageRefused(): Promise<boolean>;
   /** The open tabs; its code loads on first use, after the first frame. */
   tabs(): Promise<Tabs>;
-  readonly scratch: Scratch;
+  /** May throw where the page may not store anything. */
+  scratch(): Scratch;
   readonly notifications: Notifications;
   readonly share: Share;
   readonly urls: UrlOpener;

@@ -12,7 +12,7 @@ import type { Json } from '../data/json';
  * stored value, and the result is written and announced to the other tabs (sharedWrite.ts, loaded with
  * the first write): no tab writes from a stale copy, and each tab's value follows the others' changes.
  * Changes not yet written when the page is hidden are kept in the scratch storage, which survives a
- * close in the middle of a write; the next read prefers them to the file.
+ * close in the middle of a write; the next start lays them over what it read from the file.
  */
 
 let writerCode: Promise<typeof import('./sharedWrite')> | undefined;
@@ -23,30 +23,6 @@ export function loadWriter(): Promise<typeof import('./sharedWrite')> {
   return writerCode;
 }
 const writer = loadWriter;
-
-// ---- This tab's changes not yet written, kept where a close does not cut them short
-
-export const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-export const scratchKey = (name: string) => `tl-unsaved:${name}`;
-
-export interface Unsaved {
-  readonly tab: string;
-  /** The last change of that tab the text holds. */
-  readonly seq: number;
-  readonly text: string;
-}
-
-export function readUnsaved(name: string): { raw: string; entry: Unsaved } | undefined {
-  try {
-    const raw = platform().scratch.read(scratchKey(name));
-    if (raw === null) return undefined;
-    const v = JSON.parse(raw) as Partial<Unsaved> | null;
-    if (!v || typeof v.tab !== 'string' || typeof v.seq !== 'number' || typeof v.text !== 'string') return undefined;
-    return { raw, entry: { tab: v.tab, seq: v.seq, text: v.text } };
-  } catch {
-    return undefined;
-  }
-}
 
 // ---- Each file's operations run one after another in this tab, in the order they were started
 
@@ -78,8 +54,6 @@ export interface Change<T> {
 
 export interface SyncedFileSpec<T> {
   readonly name: string;
-  /** How the message about a failed save names the store ("watchlist"). */
-  readonly noun: string;
   /** The file's reader; throws on a value that breaks its rule. */
   readonly read: (v: Json) => T;
   readonly encode: (v: T) => string;
@@ -124,22 +98,13 @@ export function syncedFile<T>(spec: SyncedFileSpec<T>): SyncedFile<T> {
       const change: Change<T> = { apply, seq: ++seqs };
       state.changes.push(change);
       value.set(apply(value.get()));
-      const done = () => {
-        const at = state.changes.indexOf(change);
-        if (at >= 0) state.changes.splice(at, 1);
-      };
-      return inTurn(name, async () => {
-        try {
-          return await (await writer()).runChange(state, change);
-        } finally {
-          done();
-        }
-      }).then((written) => written === true);
+      return inTurn(name, async () => (await writer()).runChange(state, change)).then((written) => written === true);
     },
     adopt(text) {
       if (state.changes.length > 0) return;
       state.base = value.get();
       state.baseText = text;
+      void inTurn(name, async () => (await writer()).takeUnsaved(state));
     },
   };
 }
@@ -190,9 +155,7 @@ export function warmSupport(names: readonly string[]): void {
 }
 
 /**
- * The file's text, or undefined when the folder or the file cannot be had or read. Unsaved changes of
- * a tab that was closed (this page's previous run, or another tab) are newer than the file: they are
- * read in its place, and written to it.
+ * The file's text, or undefined when the folder or the file cannot be had or read.
  * Reading without asking first whether the file exists saves a round trip per file at start.
  */
 export async function readSupportText(name: string): Promise<string | undefined> {
@@ -200,10 +163,7 @@ export async function readSupportText(name: string): Promise<string | undefined>
   const ahead = early.get(name);
   early.delete(name);
   const text = await (ahead ?? readFromFolder(name));
-  const unsaved = readUnsaved(name);
-  if (!unsaved || unsaved.entry.tab === tabId) return text;
-  void inTurn(name, async () => (await writer()).settleUnsaved(name));
-  return unsaved.entry.text;
+  return text;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { Platform, TextFolder } from '../platform';
 import { parseJsonExact } from '../data/json';
-import { files, readUnsaved, scratchKey, tabId, type Change, type FileState, type Unsaved } from './persist';
+import { files, type Change, type FileState } from './persist';
 
 // ---- Messages for the user
 
@@ -34,13 +34,34 @@ export async function checkStorage(): Promise<void> {
   if (await p.storageRefused().catch(() => false)) notice(storageRefusedText);
 }
 
-// ---- This tab's changes not yet written
+// ---- This tab's changes not yet written, kept where a close does not cut them short
+
+const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+const scratchKey = (name: string) => `tl-unsaved:${name}`;
+
+interface Unsaved {
+  readonly tab: string;
+  /** The last change of that tab the text holds. */
+  readonly seq: number;
+  readonly text: string;
+}
+
+function readUnsaved(name: string): { raw: string; entry: Unsaved } | undefined {
+  try {
+    const raw = platform().scratch().getItem(scratchKey(name));
+    const entry = raw === null ? undefined : (JSON.parse(raw) as Partial<Unsaved> | null);
+    if (raw === null || typeof entry?.text !== 'string' || typeof entry.tab !== 'string' || typeof entry.seq !== 'number') return undefined;
+    return { raw, entry: entry as Unsaved };
+  } catch {
+    return undefined;
+  }
+}
 
 function forgetUnsaved(name: string, when: (entry: Unsaved, raw: string) => boolean): void {
   const found = readUnsaved(name);
   if (!found || !when(found.entry, found.raw)) return;
   try {
-    platform().scratch.remove(scratchKey(name));
+    platform().scratch().removeItem(scratchKey(name));
   } catch {
     // Left for the next write to clear; it holds nothing newer than the file.
   }
@@ -52,7 +73,7 @@ export function flushUnsaved(): void {
     if (s.changes.length === 0) continue;
     const entry: Unsaved = { tab: tabId, seq: s.changes[s.changes.length - 1]!.seq, text: s.spec.encode(s.spec.value.get()) };
     try {
-      platform().scratch.write(scratchKey(name), JSON.stringify(entry));
+      platform().scratch().setItem(scratchKey(name), JSON.stringify(entry));
     } catch {
       // No scratch storage either: the write on its way is all there is.
     }
@@ -75,6 +96,20 @@ export function follow(p: Platform, inTurn: (name: string, op: () => Promise<voi
 
 // ---- Writing
 
+// How the message about a failed save names the store each file holds.
+const kNouns: Readonly<Record<string, string>> = {
+  'tl_theme.json': 'theme',
+  'tl_watchlist.json': 'watchlist',
+  'tl_portfolio.json': 'portfolio',
+  'tl_screener_presets.json': 'screener presets',
+  'tl_display_ccy.json': 'display currency',
+  'tl_ru_mode.json': 'RU mode setting',
+  'tl_chart_symbols.json': 'News chart lines',
+  'tl_chart_hidden.json': 'hidden News chart lines',
+  'tl_alerts.json': 'price alerts',
+  'tl_earnings_reminders.json': 'earnings reminders',
+};
+
 /** The message for a store whose file could not be written. */
 export function saveFailedText(noun: string): string {
   return `Could not save your ${noun} — the device's storage is full or blocked.`;
@@ -85,7 +120,7 @@ async function reportFailure(name: string): Promise<void> {
   told.add(name);
   // Storage refused as a whole has been said once at start.
   if (await platform().storageRefused().catch(() => false)) return;
-  notice(saveFailedText(files.get(name)?.spec.noun ?? 'changes'));
+  notice(saveFailedText(kNouns[name] ?? 'changes'));
 }
 
 async function folderOrNone(): Promise<TextFolder | undefined> {
@@ -137,26 +172,33 @@ const withChanges = <T>(state: FileState<T>, v: T): T => state.changes.reduce((a
 /** Applies one change to the newest stored value under the tabs' lock and writes it; true once written. */
 export async function runChange<T>(state: FileState<T>, change: Change<T>): Promise<boolean> {
   const { name } = state.spec;
-  const folder = await folderOrNone();
-  if (!folder) {
-    state.base = change.apply(state.base);
-    return false;
-  }
-  return (await platform().tabs()).exclusive(name, async () => {
-    const newest = await newestText(folder, name);
-    const moved = rebase(state, newest.text);
-    state.base = change.apply(state.base);
-    const text = state.spec.encode(state.base);
-    const written = await writeAndAnnounce(folder, name, text);
-    if (written) {
-      state.baseText = text;
-      forgetUnsaved(name, (e, raw) => (e.tab === tabId ? e.seq <= change.seq : raw === newest.unsavedRaw));
-    }
+  const settled = () => {
     const at = state.changes.indexOf(change);
     if (at >= 0) state.changes.splice(at, 1);
-    if (moved) state.spec.value.set(withChanges(state, state.base));
-    return written;
-  });
+  };
+  try {
+    const folder = await folderOrNone();
+    if (!folder) {
+      state.base = change.apply(state.base);
+      return false;
+    }
+    return await (await platform().tabs()).exclusive(name, async () => {
+      const newest = await newestText(folder, name);
+      const moved = rebase(state, newest.text);
+      state.base = change.apply(state.base);
+      const text = state.spec.encode(state.base);
+      const written = await writeAndAnnounce(folder, name, text);
+      if (written) {
+        state.baseText = text;
+        forgetUnsaved(name, (e, raw) => (e.tab === tabId ? e.seq <= change.seq : raw === newest.unsavedRaw));
+      }
+      settled();
+      if (moved) state.spec.value.set(withChanges(state, state.base));
+      return written;
+    });
+  } finally {
+    settled();
+  }
 }
 
 /** Another tab changed the file: its value is taken under the lock, so an older announcement never wins. */
@@ -187,13 +229,20 @@ export async function writeWhole(name: string, encode: () => string): Promise<bo
   });
 }
 
-/** Writes what a closed tab left unsaved to the file it belongs to. */
-export async function settleUnsaved(name: string): Promise<void> {
+/**
+ * Changes a closed tab left unsaved (this page's previous run, or another tab) are newer than the file the
+ * store was read from: they become its value, and are written to the file.
+ */
+export async function takeUnsaved<T>(state: FileState<T>): Promise<void> {
+  const { name } = state.spec;
+  if (!readUnsaved(name)) return;
   const folder = await folderOrNone();
   if (!folder) return;
   await (await platform().tabs()).exclusive(name, async () => {
     const found = readUnsaved(name);
     if (!found || found.entry.tab === tabId) return;
+    if (state.changes.length === 0) state.base = state.spec.value.get();
+    if (rebase(state, found.entry.text)) state.spec.value.set(withChanges(state, state.base));
     const same = await folder.read(name).then((t) => t === found.entry.text, () => false);
     if (same || (await writeAndAnnounce(folder, name, found.entry.text))) forgetUnsaved(name, (_, raw) => raw === found.raw);
   });

@@ -71,19 +71,19 @@ export function readPortfolio(v: Json): Map<string, Position> {
 
 const encodePortfolio = (m: ReadonlyMap<string, Position>): string => writeJson(new Map([...m].map(([k, p]) => [k, Position.toJson(p)])));
 
-function shared<T>(name: string, noun: string, value: SyncedFileSpec<T>['value'], read: (v: Json) => T, encode: (v: T) => string): SyncedFile<T> {
-  return syncedFile({ name, noun, value, read, encode });
+function shared<T>(name: string, value: SyncedFileSpec<T>['value'], read: (v: Json) => T, encode: (v: T) => string): SyncedFile<T> {
+  return syncedFile({ name, value, read, encode });
 }
 
 // The files, each shared by the open tabs: a change is applied again to the newest stored value.
 const files = {
-  ruMode: shared(kRuModeFile, 'RU mode setting', ruModeNotifier, readRuMode, writeJson),
-  displayCcy: shared(kDisplayCcyFile, 'display currency', displayCcyNotifier, (v) => readDisplayCcy(v) ?? 'USD', writeJson),
-  chartHidden: shared(kChartHiddenFile, 'hidden News chart lines', chartHiddenNotifier, readChartHidden, (v) => writeJson([...v])),
-  chartSymbols: shared(kChartSymbolsFile, 'News chart lines', chartSymbolsNotifier, readSymbols, (v) => writeJson(v)),
-  presets: shared(kPresetsFile, 'screener presets', screenerPresetsNotifier, readPresets, (v) => writeJson(v.map(ScreenerPreset.toJson))),
-  watchlist: shared(kWatchlistFile, 'watchlist', watchlistNotifier, readSymbols, (v) => writeJson(v)),
-  portfolio: shared(kPortfolioFile, 'portfolio', portfolioNotifier, readPortfolio, encodePortfolio),
+  ruMode: shared(kRuModeFile, ruModeNotifier, readRuMode, writeJson),
+  displayCcy: shared(kDisplayCcyFile, displayCcyNotifier, (v) => readDisplayCcy(v) ?? 'USD', writeJson),
+  chartHidden: shared(kChartHiddenFile, chartHiddenNotifier, readChartHidden, (v) => writeJson([...v])),
+  chartSymbols: shared(kChartSymbolsFile, chartSymbolsNotifier, readSymbols, (v) => writeJson(v)),
+  presets: shared(kPresetsFile, screenerPresetsNotifier, readPresets, (v) => writeJson(v.map(ScreenerPreset.toJson))),
+  watchlist: shared(kWatchlistFile, watchlistNotifier, readSymbols, (v) => writeJson(v)),
+  portfolio: shared(kPortfolioFile, portfolioNotifier, readPortfolio, encodePortfolio),
 } as const;
 
 /** The files loadStores reads, in its order. */

@@ -191,9 +191,9 @@ describe('a change made just before the app is closed', () => {
     hub.supportRaw.failWith = undefined;
 
     const next = await openTab(hub);
+    await settled(next);
     expect(next.stores.watchlistNotifier.get()).toEqual(['A', 'B']);
     expect([...next.stores.portfolioNotifier.get().keys()]).toEqual(['B']);
-    await settled(next);
     expect(file(hub, 'tl_watchlist.json')).toBe('["A","B"]');
     expect(hub.scratch.size).toBe(0);
   });

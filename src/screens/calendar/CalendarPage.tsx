@@ -7,7 +7,7 @@ import { PageBar } from '../../app/appBar';
 import { lastMarketData } from '../../app/loader';
 import { openInstrument } from '../../app/nav';
 import { fetchEarnings, type Earnings } from '../../data/feeds';
-import { isOffline } from '../../data/api';
+import { isOffline } from '../../views/offline';
 import { bySymbol } from '../../data/marketData';
 import { shortDate } from '../../views/datedLineChart';
 import { useMessageBar } from '../../views/messageBar';

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { fetchHttp } from '../platform/fetchHttp';
 import { handlerHttp, memoryPlatform, textResponse } from '../platform/memory';
-import { fetchJson, isOffline, offlineNotifier, setBaseUrl } from './api';
+import { fetchJson, offlineNotifier, setBaseUrl } from '../data/api';
+import { isOffline } from './offline';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -23,8 +24,8 @@ async function closedPort(): Promise<number> {
 describe('a download that cannot reach the server', () => {
   it.each([
     { onLine: false, text: 'You are offline', offline: true },
-    { onLine: true, text: 'The data server cannot be reached', offline: false },
-  ])('says why in words, not "fetch failed" (onLine $onLine)', async ({ onLine, text, offline }) => {
+    { onLine: true, text: 'fetch failed', offline: false },
+  ])('says when the device is offline (onLine $onLine)', async ({ onLine, text, offline }) => {
     vi.stubGlobal('navigator', { onLine });
     const port = await closedPort();
     const failure = await fetchHttp.get(`http://127.0.0.1:${port}/x.json`, 2000).catch((e: unknown) => e);
