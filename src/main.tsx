@@ -7,7 +7,7 @@ import { setBaseUrl, warmCache } from './data/api';
 import { baseUrl } from './app/config';
 import { isLight, kThemeFile, loadTheme, palette } from './app/theme';
 import { applyTheme } from './app/buildTheme';
-import { kStoreFiles, loadStores, loadWriter, warmSupport } from './store';
+import { kStoreFiles, loadStores, warmSupport } from './store';
 import { initAlerts, kAlertFiles } from './alerts';
 import { TeskLynApp } from './app/TeskLynApp';
 import { shellSettled } from './app/shell';
@@ -54,13 +54,8 @@ async function main(): Promise<void> {
     void import('./platform/pwa').then((m) => m.registerServiceWorker());
   };
   void shellSettled.then(sw);
-  // Messages about saving wait for the shell; the message bar's code loads with the first of them.
-  void shellSettled
-    .then(loadWriter)
-    .then((w) => {
-      w.onStorageNotice((message) => void import('./views/messageBar').then((m) => m.showMessage(message)));
-      void w.checkStorage();
-    });
+  // Messages about saving wait for the shell.
+  void shellSettled.then(() => import('./views/saveNotices'));
   setTimeout(sw, 10_000);
 }
 

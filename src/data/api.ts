@@ -1,5 +1,5 @@
 import { atom } from 'nanostores';
-import { kOfflineName, platform, type Platform, type TextFolder } from '../platform';
+import { platform, type Platform, type TextFolder } from '../platform';
 import { parseJson, type Json } from './json';
 import { PayloadError } from './read';
 
@@ -139,7 +139,7 @@ export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: 
     if (file) file.write(body).catch(() => undefined);
     return value;
   } catch (failure) {
-    if (failure instanceof Error && failure.name === kOfflineName) offlineNotifier.set(true);
+    if (platform().offline()) offlineNotifier.set(true);
     try {
       const text = await cachedText(path, file);
       if (text !== undefined) return read(parse(text));

@@ -108,6 +108,7 @@ export function capacitorPlatform(): Platform {
     share,
     urls,
     timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    offline: () => navigator.onLine === false,
     now: () => Date.now(),
     kind: Capacitor.getPlatform(),
   };

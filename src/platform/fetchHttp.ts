@@ -1,4 +1,3 @@
-import { kOfflineName } from './index';
 import type { Http, HttpResponse } from './types';
 
 /** One GET as a transport performs it; a native transport may not heed the signal. */
@@ -27,14 +26,8 @@ export function limitedHttp(get: RawGet): Http {
 }
 
 export const fetchGet: RawGet = async (url, signal) => {
-  try {
-    const res = await fetch(url, { method: 'GET', signal, cache: 'no-store', redirect: 'follow' });
-    return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
-  } catch (e) {
-    // fetch says only "Failed to fetch" (or "Load failed", "NetworkError…"), whatever kept it from the server.
-    if (signal.aborted || globalThis.navigator?.onLine !== false) throw e;
-    throw Object.assign(new Error('You are offline', { cause: e }), { name: kOfflineName });
-  }
+  const res = await fetch(url, { method: 'GET', signal, cache: 'no-store', redirect: 'follow' });
+  return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
 };
 
 /**

@@ -180,6 +180,8 @@ export interface MemoryPlatform extends Platform {
   supportAvailable: boolean;
   /** What storageRefused answers. */
   refused: boolean;
+  /** What offline answers. */
+  deviceOffline: boolean;
   zone: string | undefined;
   clock: number;
 }
@@ -207,6 +209,10 @@ export function memoryPlatform(opts: { http?: Http; now?: number; zone?: string;
     cacheAvailable: true,
     supportAvailable: true,
     refused: false,
+    deviceOffline: false,
+    offline() {
+      return p.deviceOffline;
+    },
     async cacheFolder() {
       if (!p.cacheAvailable) throw new Error('Cache folder unavailable');
       return cache;

@@ -99,6 +99,8 @@ export interface Platform {
   readonly urls: UrlOpener;
   /** The device's IANA zone name; may throw. */
   timeZone(): string;
+  /** True when the device knows it has no network. */
+  offline(): boolean;
   /** Milliseconds since 1970-01-01 UTC. */
   now(): number;
   /** 'android', 'ios' or 'web'. */

@@ -88,7 +88,6 @@ const files = {
 
 /** The files loadStores reads, in its order. */
 export const kStoreFiles = [kRuModeFile, kDisplayCcyFile, kChartHiddenFile, kChartSymbolsFile, kPresetsFile, kWatchlistFile, kPortfolioFile] as const;
-const kLoadOrder: readonly Pick<SyncedFile<unknown>, 'adopt'>[] = [files.ruMode, files.displayCcy, files.chartHidden, files.chartSymbols, files.presets, files.watchlist, files.portfolio];
 
 /** Reads every store file once; a store whose file is missing or bad keeps its initial value. */
 export async function loadStores(): Promise<void> {
@@ -106,7 +105,8 @@ export async function loadStores(): Promise<void> {
   applySupportText(presets, (v) => screenerPresetsNotifier.set(readPresets(v)));
   applySupportText(watchlist, (v) => watchlistNotifier.set(readSymbols(v)));
   applySupportText(portfolio, (v) => portfolioNotifier.set(readPortfolio(v)));
-  kLoadOrder.forEach((f, k) => f.adopt(texts[k]));
+  // `files` lists the stores in the order of kStoreFiles.
+  Object.values(files).forEach((f, k) => f.adopt(texts[k]));
 }
 
 function withoutFirst(list: readonly string[], symbol: string): readonly string[] {

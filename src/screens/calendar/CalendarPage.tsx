@@ -7,7 +7,7 @@ import { PageBar } from '../../app/appBar';
 import { lastMarketData } from '../../app/loader';
 import { openInstrument } from '../../app/nav';
 import { fetchEarnings, type Earnings } from '../../data/feeds';
-import { isOffline } from '../../views/offline';
+import { offlineNotifier } from '../../data/api';
 import { bySymbol } from '../../data/marketData';
 import { shortDate } from '../../views/datedLineChart';
 import { useMessageBar } from '../../views/messageBar';
@@ -18,7 +18,7 @@ import { Spinner } from '../../app/spinner';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'done'; list: readonly Earnings[] };
 
-const errorText = (e: unknown) => (isOffline(e) ? 'You are offline.' : e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown) => (offlineNotifier.get() ? 'You are offline.' : e instanceof Error ? e.message : String(e));
 
 /** A short message in the middle of the page. */
 export function Centered({ text, children }: { text: string; children?: ReactNode }) {
