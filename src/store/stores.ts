@@ -80,9 +80,9 @@ const files = {
   ruMode: shared(kRuModeFile, ruModeNotifier, readRuMode, writeJson),
   displayCcy: shared(kDisplayCcyFile, displayCcyNotifier, (v) => readDisplayCcy(v) ?? 'USD', writeJson),
   chartHidden: shared(kChartHiddenFile, chartHiddenNotifier, readChartHidden, (v) => writeJson([...v])),
-  chartSymbols: shared(kChartSymbolsFile, chartSymbolsNotifier, readSymbols, (v) => writeJson(v)),
+  chartSymbols: shared(kChartSymbolsFile, chartSymbolsNotifier, readSymbols, writeJson),
   presets: shared(kPresetsFile, screenerPresetsNotifier, readPresets, (v) => writeJson(v.map(ScreenerPreset.toJson))),
-  watchlist: shared(kWatchlistFile, watchlistNotifier, readSymbols, (v) => writeJson(v)),
+  watchlist: shared(kWatchlistFile, watchlistNotifier, readSymbols, writeJson),
   portfolio: shared(kPortfolioFile, portfolioNotifier, readPortfolio, encodePortfolio),
 } as const;
 
@@ -109,16 +109,14 @@ export async function loadStores(): Promise<void> {
   Object.values(files).forEach((f, k) => f.adopt(texts[k]));
 }
 
-function withoutFirst(list: readonly string[], symbol: string): readonly string[] {
-  const at = list.indexOf(symbol);
-  return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
-}
-
 /** Pins the symbol at the end of the watchlist, or unpins its first occurrence; true when pinned after the call. */
 export function togglePin(symbol: string): boolean {
   const pin = !watchlistNotifier.get().includes(symbol);
   // Applied again to a newer list from another tab, the change keeps its sense: pin, or unpin.
-  void files.watchlist.change((list) => (pin ? (list.includes(symbol) ? [...list] : [...list, symbol]) : withoutFirst(list, symbol).slice()));
+  void files.watchlist.change((list) => {
+    const at = list.indexOf(symbol);
+    return pin ? (at < 0 ? [...list, symbol] : [...list]) : list.filter((_, k) => k !== at);
+  });
   return pin;
 }
 
