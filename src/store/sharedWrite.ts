@@ -241,9 +241,13 @@ export async function takeUnsaved<T>(state: FileState<T>): Promise<void> {
   await (await platform().tabs()).exclusive(name, async () => {
     const found = readUnsaved(name);
     if (!found || found.entry.tab === tabId) return;
+    const forget = () => forgetUnsaved(name, (_, raw) => raw === found.raw);
     if (state.changes.length === 0) state.base = state.spec.value.get();
-    if (rebase(state, found.entry.text)) state.spec.value.set(withChanges(state, state.base));
     const same = await folder.read(name).then((t) => t === found.entry.text, () => false);
-    if (same || (await writeAndAnnounce(folder, name, found.entry.text))) forgetUnsaved(name, (_, raw) => raw === found.raw);
+    if (same || found.entry.text === state.baseText) return forget();
+    // What does not read as the store's file is dropped, never written over a good one.
+    if (!rebase(state, found.entry.text)) return forget();
+    state.spec.value.set(withChanges(state, state.base));
+    if (await writeAndAnnounce(folder, name, found.entry.text)) forget();
   });
 }

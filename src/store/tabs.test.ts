@@ -198,6 +198,17 @@ describe('a change made just before the app is closed', () => {
     expect(hub.scratch.size).toBe(0);
   });
 
+  it('drops unsaved text that does not read as the file, leaving the file as it was', async () => {
+    const hub = memoryTabHub();
+    hub.supportRaw.files.set('tl_watchlist.json', '["A"]');
+    hub.scratch.set('tl-unsaved:tl_watchlist.json', JSON.stringify({ tab: 'gone', seq: 1, text: '{"not":"a list"}' }));
+    const t = await openTab(hub);
+    await settled(t);
+    expect(t.stores.watchlistNotifier.get()).toEqual(['A']);
+    expect(file(hub, 'tl_watchlist.json')).toBe('["A"]');
+    expect(hub.scratch.size).toBe(0);
+  });
+
   it('leaves nothing in the scratch storage once the write has finished', async () => {
     const hub = memoryTabHub();
     const a = await openTab(hub);
