@@ -5,7 +5,7 @@ import { atomicFolder } from './files';
 import { fetchHttp } from './fetchHttp';
 import type { Notifications, Platform, RawFolder, Share, Tabs, TextFolder, UrlOpener } from './types';
 
-// Code needed only after the first frame (sharing, opening links, the browser's rename) loads with its first use.
+// Code needed only after the first frame (sharing, opening links, the browser's rename, the tabs) loads with its first use.
 const later = () => import('./capacitorLater');
 const share: Share = { shareFile: (...a) => later().then((m) => m.share.shareFile(...a)) };
 const urls: UrlOpener = {
@@ -87,7 +87,6 @@ const notifications: Notifications = {
   },
 };
 
-const tabsCode = () => import('./tabs');
 let tabs: Promise<Tabs> | undefined;
 let refused: Promise<boolean> | undefined;
 
@@ -101,8 +100,8 @@ export function capacitorPlatform(): Platform {
     http: fetchHttp,
     cacheFolder: async () => cache,
     supportFolder: async () => support,
-    storageRefused: () => (refused ??= tabsCode().then((m) => m.refusesStorage())),
-    tabs: () => (tabs ??= tabsCode().then((m) => m.appTabs())),
+    storageRefused: () => (refused ??= later().then((m) => m.refusesStorage())),
+    tabs: () => (tabs ??= later().then((m) => m.appTabs())),
     scratch: () => localStorage,
     notifications,
     share,

@@ -4,6 +4,8 @@ import { Share as CapShare } from '@capacitor/share';
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { Share, UrlOpener } from './types';
 
+export { appTabs, refusesStorage } from './tabs';
+
 /**
  * The browser's rename deletes the source before it writes the target, so a tab closed in between would
  * lose both; this copies first, then removes the source.
