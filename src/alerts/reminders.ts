@@ -81,3 +81,4 @@ export async function toggleEarningsReminder(symbol: string, dateText: string): 
   persistReminders();
   return true;
 }
+

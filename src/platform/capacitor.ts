@@ -41,14 +41,6 @@ function capFolder(directory: Directory): RawFolder {
 
 const isAndroid = () => Capacitor.getPlatform() === 'android';
 
-// The browser's plugin throws where Notification cannot be constructed (Chrome on Android) and
-// delivers scheduled notices with setTimeout, which fires at once past 2^31-1 ms; the browser is
-// not the reminder service, so it only shows what it can.
-const webCanNotify = () =>
-  Capacitor.isNativePlatform() ||
-  (typeof Notification === 'function' && Notification.permission === 'granted');
-const kMaxTimer = 2 ** 31 - 1;
-
 const notifications: Notifications = {
   async init() {
     // The Android default icon lives in capacitor.config (LocalNotifications.smallIcon).
@@ -61,13 +53,11 @@ const notifications: Notifications = {
     await LocalNotifications.createChannel({ id: ch.id, name: ch.name, description: ch.description, importance: 3 });
   },
   async post(n) {
-    if (!webCanNotify()) return;
     await LocalNotifications.schedule({
       notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, extra: '' }],
     });
   },
   async schedule(n, at) {
-    if (!Capacitor.isNativePlatform() && (!webCanNotify() || at.getTime() - Date.now() > kMaxTimer)) return;
     await LocalNotifications.schedule({
       notifications: [
         { id: n.id, title: n.title, body: n.body, channelId: n.channelId, extra: '', schedule: { at, allowWhileIdle: true } },
@@ -75,7 +65,6 @@ const notifications: Notifications = {
     });
   },
   async cancel(id) {
-    if (!webCanNotify()) return;
     await LocalNotifications.cancel({ notifications: [{ id }] });
   },
   async requestPermission() {
@@ -84,6 +73,25 @@ const notifications: Notifications = {
     if (r.display === 'denied') return false;
     return null;
   },
+};
+
+// The browser's own notifications, not the plugin's web part (which cannot post on a phone's
+// browser and forgets a reminder when the tab closes); their code loads with the first use.
+type WebCall = 'post' | 'schedule' | 'cancel' | 'requestPermission';
+type Lazy = (...args: never[]) => Promise<never>;
+const fromWeb =
+  (k: WebCall): Lazy =>
+  async (...args) =>
+    ((await import('./webNotifications'))[k] as Lazy)(...args);
+const webNotifications: Notifications = {
+  async init() {
+    if (typeof Notification !== 'function') throw new Error('No notifications');
+  },
+  async createChannel() {},
+  post: fromWeb('post'),
+  schedule: fromWeb('schedule'),
+  cancel: fromWeb('cancel'),
+  requestPermission: fromWeb('requestPermission'),
 };
 
 const share: Share = {
@@ -135,7 +143,7 @@ export function capacitorPlatform(): Platform {
     http: fetchHttp,
     cacheFolder: async () => cache,
     supportFolder: async () => support,
-    notifications,
+    notifications: Capacitor.isNativePlatform() ? notifications : webNotifications,
     share,
     urls,
     timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,

@@ -18,7 +18,7 @@ import {
 import { fmtPrice } from '../../data/fmt';
 import type { Instrument } from '../../data/instrument';
 import { readTyped } from '../../data/typed';
-import { prefillPrice, rowKeys } from './alertText';
+import { kWebReminderNote, prefillPrice, remindersNeedOpenApp, rowKeys } from './alertText';
 import { useMessageBar } from '../../views/messageBar';
 import './alerts.css';
 import { Icon } from '../../app/icon';
@@ -135,6 +135,7 @@ function ReminderSwitch({ instrument, isOpen, say }: { instrument: Instrument; i
         <span className="tl-setting-title">Remind me before earnings</span>
         <span className="tl-setting-sub">{`Reports ${instrument.nextEarnings} — notified the evening before`}</span>
       </Toggle>
+      {remindersNeedOpenApp() ? <p className="tl-alert-note tl-web-reminder-note">{kWebReminderNote}</p> : null}
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { fixed } from '../../data/fmt';
 import { realText } from '../../data/json';
 import type { PriceAlert } from '../../alerts';
+import { platform } from '../../platform';
 
 /** The price field's first text: 5 % above the price, 4 decimals below 5 and 2 from there, no sign or separators. */
 export function prefillPrice(price: number): string {
@@ -20,4 +21,13 @@ export function rowKeys(alerts: readonly PriceAlert[]): string[] {
     seen.set(a.key, n + 1);
     return n === 0 ? a.key : `${a.key}#${n}`;
   });
+}
+
+/** Said where reminders are switched on in a browser, which cannot deliver one while the app is closed. */
+export const kWebReminderNote =
+  'In a browser, reminders arrive only while TeskLyn is open. One that falls due while it is closed shows the next time you open it.';
+
+/** Whether reminders arrive only while the app is open (a browser has no service that delivers them later). */
+export function remindersNeedOpenApp(): boolean {
+  return platform().kind === 'web';
 }
