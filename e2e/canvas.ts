@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** Whether anything is drawn on the canvas (any pixel that is not fully transparent). */
 export function isPainted(canvas: Locator): Promise<boolean> {
@@ -37,4 +37,27 @@ export function leftmostInk(canvas: Locator, top = 0, bottom = 1): Promise<numbe
     },
     [top, bottom] as const,
   );
+}
+
+/** Makes every canvas of the page keep the date labels (text drawn hanging from its top) of its latest drawing. */
+export function recordDateLabels(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    type Kept = HTMLCanvasElement & { __dates?: string[] };
+    const proto = CanvasRenderingContext2D.prototype;
+    const clear = proto.clearRect;
+    const fill = proto.fillText;
+    proto.clearRect = function (this: CanvasRenderingContext2D, ...a: Parameters<CanvasRenderingContext2D['clearRect']>) {
+      (this.canvas as Kept).__dates = [];
+      clear.apply(this, a);
+    };
+    proto.fillText = function (this: CanvasRenderingContext2D, ...a: Parameters<CanvasRenderingContext2D['fillText']>) {
+      if (this.textBaseline === 'top') ((this.canvas as Kept).__dates ??= []).push(a[0]);
+      fill.apply(this, a);
+    };
+  });
+}
+
+/** The date labels of the canvas's latest drawing, left to right. */
+export function dateLabels(canvas: Locator): Promise<string[]> {
+  return canvas.evaluate((el) => [...((el as HTMLCanvasElement & { __dates?: string[] }).__dates ?? [])]);
 }

@@ -2,10 +2,10 @@ import { useMemo, useRef } from 'react';
 import { useStore } from '@nanostores/react';
 import { palette, themeNotifier, type Palette } from '../app/theme';
 import {
+  axisDateLabel,
   datedRange,
   isAxisEnd,
   isPresent,
-  shortDate,
   valueDecimals,
   valueStep,
   withAlpha,
@@ -14,7 +14,7 @@ import {
 import { useLineChart } from './datedLineChartHook';
 import type { LineSeries, LineSpec } from './lineSpec';
 
-export { shortDate, valueStep, type ChartLine } from './datedLineChart';
+export { shortDate, valueStep, windowCaption, type ChartLine } from './datedLineChart';
 
 export { kChartFont } from './lineSpec';
 
@@ -51,7 +51,7 @@ export function datedChartSpec({ dates, lines, baseline }: Omit<DatedLineChartPr
     series,
     n,
     xMax,
-    dateLabel: (i) => shortDate(dates[i]) || null,
+    dateLabel: axisDateLabel(n, (i) => dates[i]),
     range,
     yStep: step,
     yLabel: (v) => (isAxisEnd(v, range) ? null : v.toFixed(valueDecimals(step))),
