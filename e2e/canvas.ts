@@ -40,8 +40,8 @@ export function leftmostInk(canvas: Locator, top = 0, bottom = 1): Promise<numbe
 }
 
 /** Makes every canvas of the page keep the date labels (text drawn hanging from its top) of its latest drawing. */
-export function recordDateLabels(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+export async function recordDateLabels(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     type Kept = HTMLCanvasElement & { __dates?: string[] };
     const proto = CanvasRenderingContext2D.prototype;
     const clear = proto.clearRect;

@@ -14,7 +14,8 @@ import {
 import { useLineChart } from './datedLineChartHook';
 import type { LineSeries, LineSpec } from './lineSpec';
 
-export { shortDate, valueStep, windowCaption, type ChartLine } from './datedLineChart';
+export { shortDate, valueStep, type ChartLine } from './datedLineChart';
+export { windowCaption } from './windowCaption';
 
 export { kChartFont } from './lineSpec';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { axisDateLabel, dateLabelStep, datedRange, isAxisEnd, labelIndex, shortDate, valueDecimals, valueStep, windowCaption } from './datedLineChart';
+import { axisDateLabel, dateLabelStep, datedRange, isAxisEnd, labelIndex, shortDate, valueDecimals, valueStep } from './datedLineChart';
+import { windowCaption } from './windowCaption';
 
 describe('valueStep', () => {
   it.each([

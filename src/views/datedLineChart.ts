@@ -37,7 +37,7 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-interface CalendarDate {
+export interface CalendarDate {
   readonly year: number;
   readonly month: number;
   readonly day: number;
@@ -54,46 +54,31 @@ function readDate(text: string): CalendarDate | undefined {
   return { year, month, day };
 }
 
-/** "Mar 7" for an ISO 8601 date or date-time text; "" when the text is not a real calendar date. */
-export function shortDate(text: string): string {
+export const dateText = (text: string, form: (d: CalendarDate, month: string) => string): string => {
   const d = readDate(text);
-  return d ? `${kMonths[d.month - 1]} ${d.day}` : '';
-}
+  return d ? form(d, kMonths[d.month - 1]) : '';
+};
 
-/** "Mar 7, 2024"; "" when the text is not a real calendar date. */
-export function longDate(text: string): string {
-  const d = readDate(text);
-  return d ? `${kMonths[d.month - 1]} ${d.day}, ${d.year}` : '';
-}
+/** "Mar 7" for an ISO 8601 date or date-time text; "" when the text is not a real calendar date. */
+export const shortDate = (text: string): string => dateText(text, (d, m) => `${m} ${d.day}`);
 
 /** "Mar 2024"; "" when the text is not a real calendar date. */
-export function monthYear(text: string): string {
-  const d = readDate(text);
-  return d ? `${kMonths[d.month - 1]} ${d.year}` : '';
-}
+export const monthYear = (text: string): string => dateText(text, (d, m) => `${m} ${d.year}`);
 
-// Past about eleven months a day and month recur inside the window, and "Dec 24" reads as a day, not a year.
-const kLongWindowDays = 335;
+const dayNumber = (d: CalendarDate | undefined) => (d ? Date.UTC(d.year, d.month - 1, d.day) / 864e5 : NaN);
 
-/** Whether a window from `first` to `last` is long enough that its dates must carry the year. */
-export function spansYears(first: string | undefined, last: string | undefined): boolean {
-  const a = first === undefined ? undefined : readDate(first);
-  const b = last === undefined ? undefined : readDate(last);
-  if (!a || !b) return false;
-  const days = (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000;
-  return Math.abs(days) > kLongWindowDays;
+/**
+ * Whether a window from `first` to `last` is long enough that its dates must carry the year: past about
+ * eleven months a day and month recur inside it, and "Dec 24" reads as a day, not a year.
+ */
+export function spansYears(first: string, last: string): boolean {
+  return Math.abs(dayNumber(readDate(last)) - dayNumber(readDate(first))) > 335;
 }
 
 /** The bottom labels of a chart over `n` dates (`dateAt(i)`): "Mar 7" on a short window, "Mar 2024" on a long one. */
 export function axisDateLabel(n: number, dateAt: (i: number) => string): (i: number) => string | null {
   const format = n > 0 && spansYears(dateAt(0), dateAt(n - 1)) ? monthYear : shortDate;
   return (i) => (i >= 0 && i < n ? format(dateAt(i)) || null : null);
-}
-
-/** "Mar 7 → Jun 3", or with the years on a long window: "Dec 18, 2020 → Dec 18, 2025". */
-export function windowCaption(first: string, last: string): string {
-  const format = spansYears(first, last) ? longDate : shortDate;
-  return `${format(first)} → ${format(last)}`;
 }
 
 /** Value axis over every present value of every line, with an 8 % margin (1 when flat); 90–110 when nothing is present. */
