@@ -155,3 +155,40 @@ test('period chips and headline rows change their look while pressed', async ({ 
   const headline = p.getByRole('region', { name: 'Latest headlines' }).getByRole('button').first();
   expect(await pressedChanges(page, headline)).toBe(true);
 });
+
+test.describe('the web version served by the local server', () => {
+  test('the base, the sign-in route and any other route open the app; a ticker route opens its instrument', async ({ page, server }) => {
+    for (const route of ['tesklyn', 'tesklyn/', 'tesklyn/api/data?return=%2Ftesklyn%2Fportfolio', 'tesklyn/portfolio']) {
+      await page.goto(server.url + '/' + route);
+      await expect(page.getByRole('tablist', { name: 'Sections' }), route).toBeVisible();
+      expect(new URL(page.url()).pathname, route).toBe('/tesklyn/');
+    }
+    for (const symbol of ['NEXO', '^US500']) {
+      await page.goto(`${server.url}/tesklyn/ticker/${encodeURIComponent(symbol)}`);
+      await expect(page.locator('.tl-layer').getByRole('heading', { name: symbol, exact: true })).toBeVisible();
+      await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+    }
+  });
+
+  test('"Open the web version" in the drawer lands on the app', async ({ page, server }) => {
+    await page.goto('./');
+    const d = await openDrawer(page);
+    const popup = page.context().waitForEvent('page');
+    await d.getByRole('button', { name: 'Open the web version' }).click();
+    const web = await popup;
+    await expect(web.getByRole('tablist', { name: 'Sections' })).toBeVisible();
+    expect(web.url()).toBe(`${server.url}/tesklyn/`);
+  });
+
+  test('a ticker route with %2F, a backslash or 5,000 characters is refused and names no file', async ({ page, server }) => {
+    for (const [segment, status] of [
+      ['..%2F..%2Fpackage.json', 400],
+      ['a%5C..%5Cb', 400],
+      ['A'.repeat(5000), 414],
+    ] as const) {
+      const res = await page.request.get(`${server.url}/tesklyn/ticker/${segment}`, { maxRedirects: 0 });
+      expect(res.status(), segment.slice(0, 20)).toBe(status);
+      expect(await res.text()).not.toContain('"name"');
+    }
+  });
+});
