@@ -15,16 +15,25 @@ async function start(page: Page, light: boolean): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-for (const light of [false, true]) {
+for (const [light, more] of [
+  [false, false],
+  [true, false],
+  [false, true],
+  [true, true],
+] as const) {
   const theme = light ? 'light' : 'dark';
+  // With more contrast asked for, nothing is left out of the check.
+  const strict = { strict: more };
 
-  test.describe(`no serious accessibility findings, ${theme} theme`, () => {
+  test.describe(`no serious accessibility findings, ${theme} theme${more ? ', more contrast' : ''}`, () => {
+    test.use({ contrast: more ? 'more' : 'no-preference' });
+
     test('on every tab', async ({ page }) => {
       await start(page, light);
       for (const tab of kTabs) {
         await selectTab(page, tab);
         await page.waitForTimeout(300);
-        expect.soft(await seriousViolations(page), tab).toEqual([]);
+        expect.soft(await seriousViolations(page, undefined, strict), tab).toEqual([]);
       }
     });
 
@@ -32,7 +41,7 @@ for (const light of [false, true]) {
       await start(page, light);
       await openDrawer(page);
       await page.waitForTimeout(300);
-      expect(await seriousViolations(page, 'ion-menu')).toEqual([]);
+      expect(await seriousViolations(page, 'ion-menu', strict)).toEqual([]);
     });
 
     test('on the instrument page', async ({ page }) => {
@@ -43,7 +52,7 @@ for (const light of [false, true]) {
       await expect(page.getByRole('img', { name: 'Price chart' })).toBeVisible();
       await expect(page.getByRole('region', { name: 'Key metrics' })).toBeVisible();
       await page.waitForTimeout(400);
-      expect(await seriousViolations(page, '.tl-layer')).toEqual([]);
+      expect(await seriousViolations(page, '.tl-layer', strict)).toEqual([]);
     });
   });
 }
