@@ -46,6 +46,37 @@ test.describe('chart read-out follows the finger', () => {
     await expect(status).toHaveText(reading!, { useInnerText: false });
   });
 
+  test('a quick tap shows that day until the next touch; a touch elsewhere takes it away', async ({ page }) => {
+    const { p, chart, overlay } = await openInstrumentPage(page);
+    const box = (await chart.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    await touch(cdp, 'touchStart', box.x + 80, y);
+    await touch(cdp, 'touchEnd', 0, 0);
+    await frame(page);
+    expect(await isPainted(overlay)).toBe(true);
+    const status = p.getByRole('status', { name: 'Chart read-out' });
+    const first = await status.textContent();
+    expect(first).toMatch(/^\d{4}-\d{2}-\d{2}\n/);
+    await page.waitForTimeout(600);
+    expect(await isPainted(overlay)).toBe(true);
+
+    // A second tap further on reads another day, and stays.
+    await touch(cdp, 'touchStart', box.x + box.width - 120, y);
+    await touch(cdp, 'touchEnd', 0, 0);
+    await frame(page);
+    expect(await isPainted(overlay)).toBe(true);
+    expect(await status.textContent()).not.toBe(first);
+
+    // The next touch outside the chart takes it down.
+    const header = p.locator('.tl-ticker-header');
+    const hb = (await header.boundingBox())!;
+    await touch(cdp, 'touchStart', hb.x + 20, hb.y + 10);
+    await touch(cdp, 'touchEnd', 0, 0);
+    await frame(page);
+    expect(await isPainted(overlay)).toBe(false);
+  });
+
   test('a vertical swipe that starts on the chart scrolls the page and leaves no read-out', async ({ page }) => {
     const { p, chart, overlay } = await openInstrumentPage(page);
     const scroller = p.locator('ion-content');
