@@ -526,3 +526,25 @@ test.describe('notifications in the browser', () => {
     await expect(page.getByText('Retry')).toHaveCount(0);
   });
 });
+
+test('the sheet says how far the level is, and that a level already met fires at the next refresh; a fired date stays on one line', async ({ page, server }) => {
+  await start(page, server);
+  const sheet = await openSheet(page, A);
+  const hint = sheet.locator('.tl-alert-hint');
+  await expect(hint).toHaveText('+5.0 % away');
+  await sheet.getByRole('group', { name: 'Direction' }).getByRole('button', { name: 'Below' }).click();
+  await sheet.getByLabel('Price').fill('500');
+  await expect(hint).toHaveText('+400.0 % away · already met, so it fires at the next refresh');
+  await sheet.getByLabel('Price').fill('abc');
+  await expect(hint).toHaveText('');
+  await sheet.getByLabel('Price').fill('101');
+  await sheet.getByRole('button', { name: 'Add price alert' }).click();
+  await closeSheet(page);
+  await page.reload();
+  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+  const again = await openSheet(page, A);
+  const fired = armedRows(again).locator('.tl-alert-fired-on');
+  await expect(fired).toHaveText(' · fired 2025-06-09');
+  const lineHeight = await fired.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 20);
+  expect((await fired.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+});

@@ -39,25 +39,32 @@ export function leftmostInk(canvas: Locator, top = 0, bottom = 1): Promise<numbe
   );
 }
 
-/** Makes every canvas of the page keep the date labels (text drawn hanging from its top) of its latest drawing. */
-export async function recordDateLabels(page: Page): Promise<void> {
+/** Makes every canvas of the page keep the texts of its latest drawing, with their baselines. */
+export async function recordCanvasText(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Kept = HTMLCanvasElement & { __dates?: string[] };
+    type Kept = HTMLCanvasElement & { __texts?: { text: string; baseline: string }[] };
     const proto = CanvasRenderingContext2D.prototype;
     const clear = proto.clearRect;
     const fill = proto.fillText;
     proto.clearRect = function (this: CanvasRenderingContext2D, ...a: Parameters<CanvasRenderingContext2D['clearRect']>) {
-      (this.canvas as Kept).__dates = [];
+      (this.canvas as Kept).__texts = [];
       clear.apply(this, a);
     };
     proto.fillText = function (this: CanvasRenderingContext2D, ...a: Parameters<CanvasRenderingContext2D['fillText']>) {
-      if (this.textBaseline === 'top') ((this.canvas as Kept).__dates ??= []).push(a[0]);
+      ((this.canvas as Kept).__texts ??= []).push({ text: a[0], baseline: this.textBaseline });
       fill.apply(this, a);
     };
   });
 }
 
-/** The date labels of the canvas's latest drawing, left to right. */
+/** Every text of the canvas's latest drawing, in drawing order. */
+export function canvasTexts(canvas: Locator): Promise<string[]> {
+  return canvas.evaluate((el) => ((el as HTMLCanvasElement & { __texts?: { text: string }[] }).__texts ?? []).map((t) => t.text));
+}
+
+/** The date labels (texts hanging from their top) of the canvas's latest drawing, left to right. */
 export function dateLabels(canvas: Locator): Promise<string[]> {
-  return canvas.evaluate((el) => [...((el as HTMLCanvasElement & { __dates?: string[] }).__dates ?? [])]);
+  return canvas.evaluate((el) =>
+    ((el as HTMLCanvasElement & { __texts?: { text: string; baseline: string }[] }).__texts ?? []).filter((t) => t.baseline === 'top').map((t) => t.text),
+  );
 }

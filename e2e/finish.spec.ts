@@ -223,3 +223,47 @@ test.describe('the web version served by the local server', () => {
     }
   });
 });
+
+test.describe('small controls and the screener', () => {
+  test("a line chip's × takes a tap just outside its drawn box", async ({ page }) => {
+    await page.goto('./');
+    const chips = page.getByRole('group', { name: 'Chart lines' });
+    const x = chips.getByRole('button', { name: 'Remove Gold' });
+    await expect(x).toBeVisible();
+    const box = (await x.boundingBox())!;
+    expect(box.height).toBeLessThan(44);
+    // The hit area is at least 44 × 44: both ends of it answer to the ×.
+    for (const [dx, dy] of [
+      [box.width / 2, box.height / 2 - 22 + 1],
+      [box.width / 2 + 4, box.height / 2 + 22 - 1],
+    ]) {
+      const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('button')?.getAttribute('aria-label'), [box.x + dx, box.y + dy]);
+      expect(hit).toBe('Remove Gold');
+    }
+    await page.mouse.click(box.x + box.width / 2, box.y - 5);
+    await expect(chips.getByRole('button', { name: 'Remove Gold' })).toHaveCount(0);
+  });
+
+  test('the screener search has a clear button, the sliders end in one line and the symbol column ends in a divider', async ({ page }) => {
+    await page.goto('./');
+    await selectTab(page, 'Screener');
+    const scr = page.getByRole('region', { name: 'Screener', exact: true });
+    const search = scr.getByRole('searchbox', { name: 'Search symbol or name' });
+    const clear = scr.getByRole('button', { name: 'Clear' });
+    await expect(clear).toBeHidden();
+    await search.fill('zzzz');
+    await expect(clear).toBeVisible();
+    await clear.click();
+    await expect(search).toHaveValue('');
+    await expect(clear).toBeHidden();
+
+    await scr.getByRole('button', { name: 'Filters' }).click();
+    const ends = await scr.locator('.tl-scr-slider ion-range').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().right)));
+    expect(ends.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(ends).size).toBe(1);
+    await scr.getByRole('button', { name: 'Filters' }).click();
+
+    const divider = await scr.locator('.tl-scr-sym').first().evaluate((el) => getComputedStyle(el).borderRightWidth);
+    expect(divider).toBe('1px');
+  });
+});

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openApp, sampleUniverse, selectTab, tabScreen } from './helpers';
-import { dateLabels, recordDateLabels } from './canvas';
+import { canvasTexts, dateLabels, recordCanvasText } from './canvas';
 
 function stat(scope: Locator, label: string): Locator {
   const exact = new RegExp('^' + label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
@@ -88,7 +88,7 @@ test('the sizer follows the typing, and the drop-down fills the entry price', as
 });
 
 test('a backtest of two added instruments shows both blocks and the fan; changing a weight hides them', async ({ page }) => {
-  await recordDateLabels(page);
+  await recordCanvasText(page);
   const lab = await openLab(page);
   const bt = lab.getByRole('region', { name: 'Portfolio backtest' });
   await expect(bt.getByText('Empty basket. Add instruments, or load your Portfolio.')).toBeVisible();
@@ -104,6 +104,8 @@ test('a backtest of two added instruments shows both blocks and the fan; changin
   const mc = bt.getByRole('region', { name: 'Monte-Carlo' });
   await expect(hist).toBeVisible();
   await expect(mc).toBeVisible();
+  // The figures are brought into view as they arrive.
+  await expect(hist.getByRole('heading', { name: 'Historical' })).toBeInViewport();
   await expect(bt.getByRole('button', { name: 'Run backtest' })).toBeEnabled();
   for (const label of ['Total return', 'CAGR', 'Volatility', 'Max drawdown', 'Sharpe']) await expect(stat(hist, label)).toHaveText(/^[+-]?\d+\.\d+%?$/);
   await expect(stat(hist, 'Days')).toHaveText(/^\d+$/);
@@ -119,6 +121,10 @@ test('a backtest of two added instruments shows both blocks and the fan; changin
   await expect(stat(mc, 'Prob. of loss')).toHaveText(/^\d+%$/);
   const fan = mc.getByRole('img', { name: 'Monte-Carlo fan' });
   await expect.poll(() => paintedPixels(fan)).toBeGreaterThan(1000);
+  // The fan's value axis is labelled as the change from the start.
+  const fanLabels = await canvasTexts(fan);
+  expect(fanLabels.length).toBeGreaterThanOrEqual(2);
+  for (const t of fanLabels) expect(t).toMatch(/^[+-]\d+%$/);
 
   // A slider step drops the figures at once.
   const slider = bt.getByRole('group', { name: stocks[0].symbol }).getByRole('slider');
@@ -150,7 +156,11 @@ test('"From Portfolio" replaces the basket with the held symbols', async ({ page
   const pf = tabScreen(page, 'Portfolio');
   await pf.getByRole('button', { name: 'Add position' }).last().click();
   const sheet = page.locator('ion-modal.tl-sheet-modal');
-  await sheet.getByLabel('Instrument').selectOption(held.symbol);
+  await sheet.getByRole('button', { name: 'Instrument' }).click();
+  const picker = page.locator('ion-modal.tl-picker-modal');
+  await picker.getByLabel('Symbol or name').fill(held.symbol);
+  await picker.getByRole('listitem').filter({ has: page.locator('b', { hasText: new RegExp(`^${held.symbol}$`) }) }).getByRole('button').click();
+  await expect(picker).toBeHidden();
   await sheet.getByLabel('Quantity').fill('3');
   await sheet.getByLabel('Average cost (price paid)').fill('1');
   await sheet.getByRole('button', { name: 'Add position' }).click();

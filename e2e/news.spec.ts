@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openApp, opened, pullToRefresh, recordOpens, sampleUniverse, supportFile, tabScreen } from './helpers';
 import { settleAnimations, startWithFiles, toggleTheme } from './seed';
-import { dateLabels, recordDateLabels } from './canvas';
+import { dateLabels, recordCanvasText } from './canvas';
 
 interface IndicesFile {
   dates: string[];
@@ -229,7 +229,7 @@ test('pull-to-refresh loads the change log again and keeps the chosen period and
 });
 
 test('the chart carries the year on 10Y and 1Y, no label twice, and the day and month on 3M', async ({ page }) => {
-  await recordDateLabels(page);
+  await recordCanvasText(page);
   await openNews(page);
   const chart = news(page).getByRole('img', { name: 'Line chart' });
   for (const [p, form] of [
