@@ -42,7 +42,8 @@ export function mcGeometry(mc: MonteCarlo, w: number, h: number): McGeometry | u
   for (let k = 0; k < mc.p90.length; k++) band.push({ x: x(k), y: y(mc.p90[k]) });
   for (let k = mc.p10.length - 1; k >= 0; k--) band.push({ x: x(k), y: y(mc.p10[k]) });
   const median = mc.p50.map((v, k) => ({ x: x(k), y: y(v) }));
-  const step = valueStep(lo, hi);
+  // Finer than the line charts' quarter steps: the fan is tall and its labels are its only scale.
+  const step = valueStep(lo, lo + (hi - lo) * 0.6);
   const ticks: { y: number; text: string }[] = [];
   for (let v = Math.ceil(lo / step) * step; v < hi; v += step) {
     // Labels too close to an edge would be cut by it.
