@@ -267,3 +267,19 @@ test.describe('small controls and the screener', () => {
     expect(divider).toBe('1px');
   });
 });
+
+test('a message bar over an open sheet stands above its buttons', async ({ page }) => {
+  await page.goto('./');
+  await selectTab(page, 'Portfolio');
+  await page.locator('section[aria-label="Portfolio"]').getByRole('button', { name: 'Add position' }).last().click();
+  const sheet = page.locator('ion-modal.tl-sheet-modal');
+  const add = sheet.getByRole('button', { name: 'Add position' });
+  await expect(add).toBeVisible();
+  await add.click();
+  const bar = page.locator('ion-toast .toast-wrapper');
+  await expect(page.locator('ion-toast')).toContainText('Enter a quantity and an average cost.');
+  await page.waitForTimeout(500);
+  const b = (await bar.boundingBox())!;
+  const a = (await add.boundingBox())!;
+  expect(b.y + b.height).toBeLessThanOrEqual(a.y);
+});
