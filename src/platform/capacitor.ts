@@ -85,7 +85,7 @@ const fromWeb =
     ((await import('./webNotifications'))[k] as Lazy)(...args);
 const webNotifications: Notifications = {
   async init() {
-    if (typeof Notification !== 'function') throw new Error('unsupported');
+    if (typeof Notification !== 'function') throw new Error();
   },
   async createChannel() {},
   post: fromWeb('post'),
