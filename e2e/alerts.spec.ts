@@ -436,6 +436,7 @@ test.describe('notifications in the browser', () => {
     await sheet.getByLabel('Price').fill('101');
     await sheet.getByRole('button', { name: 'Add price alert' }).click();
     await expect(armedRows(sheet)).toHaveText(['Below $101.00']);
+    await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('101.0');
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active))).toBe(true);
     expect(await notices(page)).toEqual([]);
 
@@ -486,6 +487,7 @@ test.describe('notifications in the browser', () => {
       await sheet.getByLabel('Price').fill('101');
       await sheet.getByRole('button', { name: 'Add price alert' }).click();
       await expect(armedRows(sheet)).toHaveText(['Below $101.00']);
+      await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('101.0');
       await page.reload();
       await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
       await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('"triggered":true');
@@ -499,6 +501,7 @@ test.describe('notifications in the browser', () => {
     let sheet = await openSheet(page, A);
     await sheet.getByRole('switch', { name: /Remind me before earnings/ }).click();
     await expect(sheet.getByRole('switch', { name: /Remind me before earnings/ })).toBeChecked();
+    await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${A}"]`);
     await context.clearPermissions();
     await passTheirEvening(page);
     await page.reload();
@@ -519,6 +522,7 @@ test.describe('notifications in the browser', () => {
     await sheet.getByRole('group', { name: 'Direction' }).getByRole('button', { name: 'Below' }).click();
     await sheet.getByLabel('Price').fill('101');
     await sheet.getByRole('button', { name: 'Add price alert' }).click();
+    await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('101.0');
     await passTheirEvening(page);
     await page.reload();
     await expect(page.getByRole('tablist', { name: 'Sections' })).toBeVisible();
@@ -539,6 +543,7 @@ test('the sheet says how far the level is, and that a level already met fires at
   await expect(hint).toHaveText('');
   await sheet.getByLabel('Price').fill('101');
   await sheet.getByRole('button', { name: 'Add price alert' }).click();
+  await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('101.0');
   await closeSheet(page);
   await page.reload();
   await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();

@@ -32,7 +32,7 @@ function writePending(list: readonly Pending[]): void {
   else localStorage.setItem(kPendingKey, JSON.stringify(list));
 }
 
-export function notificationsGranted(): boolean {
+function notificationsGranted(): boolean {
   try {
     return typeof Notification === 'function' && Notification.permission === 'granted';
   } catch {
@@ -81,7 +81,11 @@ async function deliver(id: number): Promise<void> {
   const list = readPending();
   const due = list.find((p) => p.notice.id === id);
   if (!due) return;
-  writePending(list.filter((p) => p !== due));
+  try {
+    writePending(list.filter((p) => p !== due));
+  } catch {
+    // Storage refused: the notice is still shown, and may be shown once more at the next start.
+  }
   await show(due.notice);
 }
 
