@@ -36,15 +36,16 @@ const kEarnings = {
   BADDATE: { date: 'soon', hour: 'amc' },
 };
 
-/** How the page's notifications are made to behave: as the browser has them, refused, or throwing. */
-type NoticeApi = 'browser' | 'denied' | 'throws';
+/** How the page's notifications are made to behave: as the browser has them, refused at the prompt, throwing, or missing. */
+type NoticeApi = 'browser' | 'denied' | 'throws' | 'none';
 
 async function start(page: Page, server: DataServer, opts: { at?: Date; hash?: string; api?: NoticeApi } = {}): Promise<void> {
   await page.clock.setFixedTime(opts.at ?? kNoon);
   await page.addInitScript((api: NoticeApi) => {
     // Records every notification the page shows, in place of the system's banner, and how it was shown.
-    const w = window as unknown as { __notices: { title: string; body: string; via: string }[] };
+    const w = window as unknown as { __notices: { title: string; body: string; via: string }[]; __asked: number };
     w.__notices = [];
+    w.__asked = 0;
     const Real = window.Notification;
     class Recorded extends Real {
       constructor(title: string, options?: NotificationOptions) {
@@ -54,8 +55,13 @@ async function start(page: Page, server: DataServer, opts: { at?: Date; hash?: s
       }
     }
     if (api === 'denied') {
-      Object.defineProperty(Recorded, 'permission', { get: () => 'denied' });
-      Object.defineProperty(Recorded, 'requestPermission', { value: async () => 'denied' });
+      // No answer until the prompt is shown; the user refuses it.
+      Object.defineProperty(Recorded, 'permission', { get: () => (w.__asked > 0 ? 'denied' : 'default') });
+      Object.defineProperty(Recorded, 'requestPermission', { value: async () => (w.__asked++, 'denied') });
+    }
+    if (api === 'none') {
+      delete (window as { Notification?: unknown }).Notification;
+      return;
     }
     window.Notification = Recorded as typeof Notification;
     const proto = ServiceWorkerRegistration.prototype;
@@ -476,23 +482,40 @@ test.describe('notifications in the browser', () => {
   test.describe('refused', () => {
     test.use({ permissions: [] });
 
-    test('a refused permission leaves the switch off with the message; alerts still fire, with no banner', async ({ page, server }) => {
+    const asked = (page: Page) => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+
+    test('asked on the first switch-on, never at start; refused, the switch stays off with the message and alerts fire with no banner', async ({ page, server }) => {
       await start(page, server, { api: 'denied' });
       const sheet = await openSheet(page, A);
+      expect(await asked(page)).toBe(0);
       const toggle = sheet.getByRole('switch', { name: /Remind me before earnings/ });
       await toggle.click();
       await expect(message(page, 'Could not schedule — the date may have passed, or notifications are off.')).toBeVisible();
       await expect(toggle).not.toBeChecked();
+      expect(await asked(page)).toBe(1);
       await sheet.getByRole('group', { name: 'Direction' }).getByRole('button', { name: 'Below' }).click();
       await sheet.getByLabel('Price').fill('101');
       await sheet.getByRole('button', { name: 'Add price alert' }).click();
       await expect(armedRows(sheet)).toHaveText(['Below $101.00']);
+      // Refused once, the browser is not asked again.
+      expect(await asked(page)).toBe(1);
       await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('101.0');
       await page.reload();
       await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
       await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('"triggered":true');
       expect(await notices(page)).toEqual([]);
       expect(await supportFile(page, 'tl_earnings_reminders.json')).toBeUndefined();
+    });
+
+    test('a browser without notifications leaves the switch off with the message', async ({ page, server }) => {
+      await start(page, server, { api: 'none' });
+      const sheet = await openSheet(page, A);
+      const toggle = sheet.getByRole('switch', { name: /Remind me before earnings/ });
+      await toggle.click();
+      await expect(message(page, 'Could not schedule — the date may have passed, or notifications are off.')).toBeVisible();
+      await expect(toggle).not.toBeChecked();
+      await sheet.getByRole('button', { name: 'Add price alert' }).click();
+      await expect(armedRows(sheet)).toHaveText(['Above $105.00']);
     });
   });
 
