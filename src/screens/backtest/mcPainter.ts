@@ -1,5 +1,5 @@
 import type { MonteCarlo } from '../../analytics/backtest';
-import { kChartFont } from '../../views/chartAxes';
+import { kChartFont } from '../../views/lineSpec';
 import { valueStep } from '../../views/datedLineChart';
 import { fromHundred } from './format';
 
