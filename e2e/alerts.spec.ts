@@ -527,6 +527,8 @@ test.describe('notifications in the browser', () => {
     await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${A}"]`);
     await context.clearPermissions();
     await passTheirEvening(page);
+    // The next start, on the first screen.
+    await page.goto('./');
     await page.reload();
     await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
     sheet = await openSheet(page, B);
