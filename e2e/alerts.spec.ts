@@ -574,7 +574,7 @@ test('the sheet says how far the level is, and that a level already met fires at
   await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
   const again = await openSheet(page, A);
   const fired = armedRows(again).locator('.tl-alert-fired-on');
-  await expect(fired).toHaveText(' · fired 2025-06-09');
+  await expect(fired).toHaveText('· fired 2025-06-09');
   const lineHeight = await fired.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 20);
   expect((await fired.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
 });

@@ -97,9 +97,14 @@ function AlertRow({ alert, ccy }: { alert: PriceAlert; ccy: string }) {
         label={alert.triggered ? 'Fired' : 'Armed'}
       />
       <span className="tl-alert-row-text">
-        {level}
-        {/* The date never breaks at its hyphens. */}
-        {alert.triggered ? <span className="tl-alert-fired-on">{` · fired ${alert.triggeredAt}`}</span> : null}
+        {/* On a narrow screen the line breaks before "· fired", never inside the level or at the date's hyphens. */}
+        <span className="tl-nowrap">{level}</span>
+        {alert.triggered ? (
+          <>
+            {' '}
+            <span className="tl-nowrap tl-alert-fired-on">{`· fired ${alert.triggeredAt}`}</span>
+          </>
+        ) : null}
       </span>
       {alert.triggered ? (
         <button type="button" className="tl-text-button" onClick={() => resetAlert(alert)}>
