@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import type { DataServer } from '../tools/server';
 import { test, expect } from './fixtures';
-import { isPainted, leftmostInk } from './canvas';
+import { dateLabels, isPainted, leftmostInk, recordCanvasText } from './canvas';
 import { openDrawer, selectTab } from './helpers';
 
 /** Opens the first mover's instrument page and waits until its chart has drawn. */
@@ -282,4 +282,20 @@ test('a message bar over an open sheet stands above its buttons', async ({ page 
   const b = (await bar.boundingBox())!;
   const a = (await add.boundingBox())!;
   expect(b.y + b.height).toBeLessThanOrEqual(a.y);
+});
+
+test('the price chart carries the year on its 1Y window and the day on 3M', async ({ page }) => {
+  await recordCanvasText(page);
+  const { p, chart } = await openInstrumentPage(page);
+  for (const [period, form] of [
+    ['1Y', /^[A-Z][a-z]{2} \d{4}$/],
+    ['3M', /^[A-Z][a-z]{2} \d{1,2}$/],
+  ] as const) {
+    await p.getByRole('group', { name: 'Period' }).getByRole('button', { name: period }).click();
+    await page.waitForTimeout(400);
+    const shown = await dateLabels(chart);
+    expect(shown.length, period).toBeGreaterThanOrEqual(3);
+    for (const l of shown) expect(l, `${period}: ${shown.join(' · ')}`).toMatch(form);
+    expect(new Set(shown).size).toBe(shown.length);
+  }
 });
