@@ -44,6 +44,23 @@ for (const [light, more] of [
       expect(await seriousViolations(page, 'ion-menu', strict)).toEqual([]);
     });
 
+    test('in the position editor and its instrument picker', async ({ page }) => {
+      await start(page, light);
+      await selectTab(page, 'Portfolio');
+      await page.locator('section[aria-label="Portfolio"]').getByRole('button', { name: 'Add position' }).last().click();
+      const sheet = page.locator('ion-modal.tl-sheet-modal');
+      await expect(sheet.getByRole('button', { name: 'Instrument' })).toBeVisible();
+      await page.waitForTimeout(400);
+      expect.soft(await seriousViolations(page, 'ion-modal.tl-sheet-modal', strict), 'editor').toEqual([]);
+      await sheet.getByRole('button', { name: 'Instrument' }).click();
+      const picker = page.locator('ion-modal.tl-picker-modal');
+      await expect(picker.getByRole('searchbox')).toBeVisible();
+      // A phone has no pointer resting on a row.
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(400);
+      expect.soft(await seriousViolations(page, 'ion-modal.tl-picker-modal', strict), 'picker').toEqual([]);
+    });
+
     test('on the instrument page', async ({ page }) => {
       await start(page, light);
       await selectTab(page, 'Markets');
