@@ -81,4 +81,3 @@ export async function toggleEarningsReminder(symbol: string, dateText: string): 
   persistReminders();
   return true;
 }
-
