@@ -279,9 +279,10 @@ export async function startServer(opts: ServerOptions): Promise<DataServer> {
     if (rawPath === WEB_BASE) return redirect(res, WEB_BASE + '/', head);
     const rest = rawPath.slice(WEB_BASE.length);
     if (rawPath.startsWith(TICKER_ROUTE)) {
-      const symbol = tickerSymbol(rawPath.slice(TICKER_ROUTE.length));
+      const segment = rawPath.slice(TICKER_ROUTE.length);
+      const symbol = tickerSymbol(segment);
       if (symbol === undefined) {
-        send(res, rawPath.length > MAX_ROUTE ? 414 : 400, 'text/plain; charset=utf-8', Buffer.from('Bad address\n'), head);
+        send(res, segment.length > MAX_ROUTE ? 414 : 400, 'text/plain; charset=utf-8', Buffer.from('Bad address\n'), head);
         return;
       }
       return redirect(res, `${WEB_BASE}/#/ticker/${encodeSegment(symbol)}`, head);
