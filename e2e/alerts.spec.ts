@@ -36,28 +36,51 @@ const kEarnings = {
   BADDATE: { date: 'soon', hour: 'amc' },
 };
 
-async function start(page: Page, server: DataServer, opts: { at?: Date; hash?: string } = {}): Promise<void> {
+/** How the page's notifications are made to behave: as the browser has them, refused at the prompt, throwing, or missing. */
+type NoticeApi = 'browser' | 'denied' | 'throws' | 'none';
+
+async function start(page: Page, server: DataServer, opts: { at?: Date; hash?: string; api?: NoticeApi } = {}): Promise<void> {
   await page.clock.setFixedTime(opts.at ?? kNoon);
-  await page.addInitScript(() => {
-    // Records every notification the page shows, in place of the system's banner.
-    const w = window as unknown as { __notices: { title: string; body: string }[] };
+  await page.addInitScript((api: NoticeApi) => {
+    // Records every notification the page shows, in place of the system's banner, and how it was shown.
+    const w = window as unknown as { __notices: { title: string; body: string; via: string }[]; __asked: number };
     w.__notices = [];
+    w.__asked = 0;
     const Real = window.Notification;
     class Recorded extends Real {
       constructor(title: string, options?: NotificationOptions) {
+        if (api === 'throws') throw new TypeError('Illegal constructor');
         super(title, options);
-        w.__notices.push({ title, body: options?.body ?? '' });
+        w.__notices.push({ title, body: options?.body ?? '', via: 'page' });
       }
     }
+    if (api === 'denied') {
+      // No answer until the prompt is shown; the user refuses it.
+      Object.defineProperty(Recorded, 'permission', { get: () => (w.__asked > 0 ? 'denied' : 'default') });
+      Object.defineProperty(Recorded, 'requestPermission', { value: async () => (w.__asked++, 'denied') });
+    }
+    if (api === 'none') {
+      delete (window as { Notification?: unknown }).Notification;
+      return;
+    }
     window.Notification = Recorded as typeof Notification;
-  });
+    const proto = ServiceWorkerRegistration.prototype;
+    const show = proto.showNotification;
+    proto.showNotification = async function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+      if (api === 'throws') throw new TypeError('No notification service');
+      w.__notices.push({ title, body: options?.body ?? '', via: 'worker' });
+      return show.call(this, title, options);
+    };
+  }, opts.api ?? 'browser');
   server.override('/data/universe.json', JSON.stringify(universe()));
   server.override('/data/earnings.json', JSON.stringify(kEarnings));
   await page.goto('./' + (opts.hash ?? ''));
   await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
 }
 
-const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: { title: string; body: string }[] }).__notices);
+const notices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notices: { title: string; body: string; via: string }[] }).__notices.map(({ title, body }) => ({ title, body })));
+const noticesVia = (page: Page) => page.evaluate(() => (window as unknown as { __notices: { via: string }[] }).__notices.map((n) => n.via));
 
 /** The top page over the shell. */
 function layer(page: Page, title: string): Locator {
@@ -395,4 +418,163 @@ test('alert and reminder files of the wrong shape leave the pages empty and work
   const list = layer(page, 'Alerts');
   await expect(list.getByText('No alerts yet. Open an instrument and tap 🔔 to set one.')).toBeVisible();
   await expect(list.getByRole('region', { name: 'Earnings reminders' })).toHaveCount(0);
+});
+
+test.describe('notifications in the browser', () => {
+  const kNote = 'In a browser, reminders arrive only while TeskLyn is open. One that falls due while it is closed shows the next time you open it.';
+
+  /** Lets the pending reminders fall due, as if the app had been closed past their evening. */
+  const passTheirEvening = (page: Page) =>
+    page.evaluate(() => {
+      const list = JSON.parse(localStorage.getItem('tl_web_reminders') ?? '[]') as { at: number }[];
+      localStorage.setItem('tl_web_reminders', JSON.stringify(list.map((p) => ({ ...p, at: Date.now() - 60_000 }))));
+      return list.length;
+    });
+
+  test('granted: a reminder is switched on with the note, falls due while closed and shows at the next start; a fired alert goes through the worker', async ({ page, server }) => {
+    await start(page, server);
+    const sheet = await openSheet(page, A);
+    const toggle = sheet.getByRole('switch', { name: /Remind me before earnings/ });
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await expect(sheet.getByText(kNote)).toHaveCount(1);
+    await sheet.getByRole('group', { name: 'Direction' }).getByRole('button', { name: 'Below' }).click();
+    await sheet.getByLabel('Price').fill('101');
+    await sheet.getByRole('button', { name: 'Add price alert' }).click();
+    await expect(armedRows(sheet)).toHaveText(['Below $101.00']);
+    await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('101.0');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active))).toBe(true);
+    expect(await notices(page)).toEqual([]);
+
+    expect(await passTheirEvening(page)).toBe(1);
+    await page.reload();
+    await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+    await expect
+      .poll(() => notices(page))
+      .toEqual([
+        { title: `${A} below $101.00`, body: `${nameOf(A)} is at $100.00 (close of 2025-06-09).` },
+        { title: `${A} reports tomorrow`, body: 'Earnings due 2025-06-11. Worth a look before the print.' },
+      ]);
+    expect(await noticesVia(page)).toEqual(['worker', 'worker']);
+    // Shown once: the next start has nothing left to deliver.
+    await page.reload();
+    await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+    await page.waitForTimeout(1000);
+    expect(await notices(page)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('tl_web_reminders'))).toBeNull();
+  });
+
+  test('a reminder due while the app is open shows at its time; one switched off never shows', async ({ page, server }) => {
+    await start(page, server);
+    await openFromDrawer(page, 'Earnings calendar');
+    const cal = layer(page, 'Earnings calendar');
+    await expect(cal.getByText(kNote)).toHaveCount(1);
+    await cal.getByRole('listitem', { name: A, exact: true }).getByRole('button', { name: 'Remind me' }).click();
+    await cal.getByRole('listitem', { name: B, exact: true }).getByRole('button', { name: 'Remind me' }).click();
+    await cal.getByRole('listitem', { name: B, exact: true }).getByRole('button', { name: 'Reminder on' }).click();
+    await expect(cal.getByRole('listitem', { name: B, exact: true }).getByRole('button', { name: 'Remind me' })).toBeVisible();
+    // The evening before A's report comes while the page is open.
+    await page.clock.setFixedTime(new Date('2025-06-10T18:00:01-04:00'));
+    await page.clock.runFor(6 * 3600_000);
+    await expect.poll(() => notices(page)).toEqual([{ title: `${A} reports tomorrow`, body: 'Earnings due 2025-06-11. Worth a look before the print.' }]);
+  });
+
+  test.describe('refused', () => {
+    test.use({ permissions: [] });
+
+    const asked = (page: Page) => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+
+    test('asked on the first switch-on, never at start; refused, the switch stays off with the message and alerts fire with no banner', async ({ page, server }) => {
+      await start(page, server, { api: 'denied' });
+      const sheet = await openSheet(page, A);
+      expect(await asked(page)).toBe(0);
+      const toggle = sheet.getByRole('switch', { name: /Remind me before earnings/ });
+      await toggle.click();
+      await expect(message(page, 'Could not schedule — the date may have passed, or notifications are off.')).toBeVisible();
+      await expect(toggle).not.toBeChecked();
+      expect(await asked(page)).toBe(1);
+      await sheet.getByRole('group', { name: 'Direction' }).getByRole('button', { name: 'Below' }).click();
+      await sheet.getByLabel('Price').fill('101');
+      await sheet.getByRole('button', { name: 'Add price alert' }).click();
+      await expect(armedRows(sheet)).toHaveText(['Below $101.00']);
+      // Refused once, the browser is not asked again.
+      expect(await asked(page)).toBe(1);
+      await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('101.0');
+      await page.reload();
+      await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+      await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('"triggered":true');
+      expect(await notices(page)).toEqual([]);
+      expect(await supportFile(page, 'tl_earnings_reminders.json')).toBeUndefined();
+    });
+
+    test('a browser without notifications leaves the switch off with the message', async ({ page, server }) => {
+      await start(page, server, { api: 'none' });
+      const sheet = await openSheet(page, A);
+      const toggle = sheet.getByRole('switch', { name: /Remind me before earnings/ });
+      await toggle.click();
+      await expect(message(page, 'Could not schedule — the date may have passed, or notifications are off.')).toBeVisible();
+      await expect(toggle).not.toBeChecked();
+      await sheet.getByRole('button', { name: 'Add price alert' }).click();
+      await expect(armedRows(sheet)).toHaveText(['Above $105.00']);
+    });
+  });
+
+  test('permission revoked after it was granted: the next reminder is refused and a due one is not shown', async ({ page, server, context }) => {
+    await start(page, server);
+    let sheet = await openSheet(page, A);
+    await sheet.getByRole('switch', { name: /Remind me before earnings/ }).click();
+    await expect(sheet.getByRole('switch', { name: /Remind me before earnings/ })).toBeChecked();
+    await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${A}"]`);
+    await context.clearPermissions();
+    await passTheirEvening(page);
+    // The next start, on the first screen.
+    await page.goto('./');
+    await page.reload();
+    await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+    sheet = await openSheet(page, B);
+    const toggle = sheet.getByRole('switch', { name: /Remind me before earnings/ });
+    await toggle.click();
+    await expect(message(page, 'Could not schedule — the date may have passed, or notifications are off.')).toBeVisible();
+    await expect(toggle).not.toBeChecked();
+    expect(await notices(page)).toEqual([]);
+  });
+
+  test('a notification service that throws does not stop the app: the alert fires and the reminder is kept', async ({ page, server }) => {
+    await start(page, server, { api: 'throws' });
+    const sheet = await openSheet(page, A);
+    await sheet.getByRole('switch', { name: /Remind me before earnings/ }).click();
+    await expect(sheet.getByRole('switch', { name: /Remind me before earnings/ })).toBeChecked();
+    await sheet.getByRole('group', { name: 'Direction' }).getByRole('button', { name: 'Below' }).click();
+    await sheet.getByLabel('Price').fill('101');
+    await sheet.getByRole('button', { name: 'Add price alert' }).click();
+    await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('101.0');
+    await passTheirEvening(page);
+    await page.reload();
+    await expect(page.getByRole('tablist', { name: 'Sections' })).toBeVisible();
+    await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('"triggered":true');
+    await expect(page.getByText('Retry')).toHaveCount(0);
+  });
+});
+
+test('the sheet says how far the level is, and that a level already met fires at the next refresh; a fired date stays on one line', async ({ page, server }) => {
+  await start(page, server);
+  const sheet = await openSheet(page, A);
+  const hint = sheet.locator('.tl-alert-hint');
+  await expect(hint).toHaveText('+5.0 % away');
+  await sheet.getByRole('group', { name: 'Direction' }).getByRole('button', { name: 'Below' }).click();
+  await sheet.getByLabel('Price').fill('500');
+  await expect(hint).toHaveText('+400.0 % away · already met, so it fires at the next refresh');
+  await sheet.getByLabel('Price').fill('abc');
+  await expect(hint).toHaveText('');
+  await sheet.getByLabel('Price').fill('101');
+  await sheet.getByRole('button', { name: 'Add price alert' }).click();
+  await expect.poll(() => supportFile(page, 'tl_alerts.json')).toContain('101.0');
+  await closeSheet(page);
+  await page.reload();
+  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+  const again = await openSheet(page, A);
+  const fired = armedRows(again).locator('.tl-alert-fired-on');
+  await expect(fired).toHaveText('· fired 2025-06-09');
+  const lineHeight = await fired.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 20);
+  expect((await fired.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
 });

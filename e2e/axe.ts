@@ -45,8 +45,9 @@ function palettePair(node: AxeNode): boolean {
 /**
  * Runs axe with the WCAG 2.1 A and AA rules on what the page shows (or under `selector`) and returns every
  * serious or critical finding as one line, so a test can expect an empty list and a failure names each place.
+ * With `strict` the palette pairs above count too (the palette asked for with more contrast has none).
  */
-export async function seriousViolations(page: Page, selector?: string): Promise<string[]> {
+export async function seriousViolations(page: Page, selector?: string, { strict = false }: { strict?: boolean } = {}): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async (sel) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> } }).axe;
@@ -60,7 +61,7 @@ export async function seriousViolations(page: Page, selector?: string): Promise<
   for (const v of violations as AxeViolation[]) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const n of v.nodes) {
-      if (v.id === 'color-contrast' && palettePair(n)) continue;
+      if (!strict && v.id === 'color-contrast' && palettePair(n)) continue;
       const data = n.any.find((c) => c.id === 'color-contrast')?.data;
       const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
       lines.push(`${v.id}: ${v.help}${colours} — ${JSON.stringify(n.target)} ${n.html.slice(0, 120)}`);

@@ -203,6 +203,8 @@ test('back closes the confirmation sheet and restores nothing', async ({ page })
 
 test('reminders from a backup are scheduled again from the report dates; passed and unknown ones are counted', async ({ page, server }) => {
   server.override('/data/earnings.json', JSON.stringify({ LATER: { date: '2099-01-15' }, GONE: { date: '2020-01-10' } }));
+  // Scheduling a reminder in the browser needs its permission.
+  await page.context().grantPermissions(['notifications']);
   await openApp(page);
   await openDataPage(page);
   await chooseFile(page, { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(good({ 'tl_earnings_reminders.json': ['LATER', 'GONE', 'NODATE'] })) });

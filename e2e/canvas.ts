@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** Whether anything is drawn on the canvas (any pixel that is not fully transparent). */
 export function isPainted(canvas: Locator): Promise<boolean> {
@@ -36,5 +36,35 @@ export function leftmostInk(canvas: Locator, top = 0, bottom = 1): Promise<numbe
       return box.left + (min * box.width) / c.width;
     },
     [top, bottom] as const,
+  );
+}
+
+/** Makes every canvas of the page keep the texts of its latest drawing, with their baselines. */
+export async function recordCanvasText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Kept = HTMLCanvasElement & { __texts?: { text: string; baseline: string }[] };
+    const proto = CanvasRenderingContext2D.prototype;
+    const clear = proto.clearRect;
+    const fill = proto.fillText;
+    proto.clearRect = function (this: CanvasRenderingContext2D, ...a: Parameters<CanvasRenderingContext2D['clearRect']>) {
+      (this.canvas as Kept).__texts = [];
+      clear.apply(this, a);
+    };
+    proto.fillText = function (this: CanvasRenderingContext2D, ...a: Parameters<CanvasRenderingContext2D['fillText']>) {
+      ((this.canvas as Kept).__texts ??= []).push({ text: a[0], baseline: this.textBaseline });
+      fill.apply(this, a);
+    };
+  });
+}
+
+/** Every text of the canvas's latest drawing, in drawing order. */
+export function canvasTexts(canvas: Locator): Promise<string[]> {
+  return canvas.evaluate((el) => ((el as HTMLCanvasElement & { __texts?: { text: string }[] }).__texts ?? []).map((t) => t.text));
+}
+
+/** The date labels (texts hanging from their top) of the canvas's latest drawing, left to right. */
+export function dateLabels(canvas: Locator): Promise<string[]> {
+  return canvas.evaluate((el) =>
+    ((el as HTMLCanvasElement & { __texts?: { text: string; baseline: string }[] }).__texts ?? []).filter((t) => t.baseline === 'top').map((t) => t.text),
   );
 }

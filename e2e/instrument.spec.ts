@@ -179,6 +179,7 @@ test('the web action opens the base URL, "/ticker/" and the symbol', async ({ pa
   const popup = page.context().waitForEvent('page');
   await p.getByRole('button', { name: 'Open on the web' }).click();
   const web = await popup;
-  await web.waitForURL(/\/ticker\//);
-  expect(web.url()).toBe(`${server.url}/tesklyn/ticker/${encodeURIComponent(symbol)}`);
+  // The local server answers the web version's route with the app, on that instrument's page.
+  await web.waitForURL(`${server.url}/tesklyn/#/ticker/${encodeURIComponent(symbol)}`);
+  await expect(web.locator('.tl-layer').getByRole('heading', { name: symbol, exact: true })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openApp, sampleUniverse, selectTab, tabScreen } from './helpers';
+import { canvasTexts, dateLabels, recordCanvasText } from './canvas';
 
 function stat(scope: Locator, label: string): Locator {
   const exact = new RegExp('^' + label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
@@ -87,6 +88,7 @@ test('the sizer follows the typing, and the drop-down fills the entry price', as
 });
 
 test('a backtest of two added instruments shows both blocks and the fan; changing a weight hides them', async ({ page }) => {
+  await recordCanvasText(page);
   const lab = await openLab(page);
   const bt = lab.getByRole('region', { name: 'Portfolio backtest' });
   await expect(bt.getByText('Empty basket. Add instruments, or load your Portfolio.')).toBeVisible();
@@ -102,15 +104,27 @@ test('a backtest of two added instruments shows both blocks and the fan; changin
   const mc = bt.getByRole('region', { name: 'Monte-Carlo' });
   await expect(hist).toBeVisible();
   await expect(mc).toBeVisible();
+  // The figures are brought into view as they arrive.
+  await expect(hist.getByRole('heading', { name: 'Historical' })).toBeInViewport();
   await expect(bt.getByRole('button', { name: 'Run backtest' })).toBeEnabled();
   for (const label of ['Total return', 'CAGR', 'Volatility', 'Max drawdown', 'Sharpe']) await expect(stat(hist, label)).toHaveText(/^[+-]?\d+\.\d+%?$/);
   await expect(stat(hist, 'Days')).toHaveText(/^\d+$/);
-  await expect(hist.getByText(/^[A-Z][a-z]{2} \d+ → [A-Z][a-z]{2} \d+$/)).toBeVisible();
-  await expect(hist.getByRole('img', { name: 'Line chart' })).toBeVisible();
+  // Five years of shared history: the window and the chart's dates carry the year, and no label repeats.
+  await expect(hist.getByText(/^[A-Z][a-z]{2} \d+, 20\d\d → [A-Z][a-z]{2} \d+, 20\d\d$/)).toBeVisible();
+  const chart = hist.getByRole('img', { name: 'Line chart' });
+  await expect(chart).toBeVisible();
+  await expect.poll(async () => (await dateLabels(chart)).length).toBeGreaterThanOrEqual(3);
+  const dates = await dateLabels(chart);
+  for (const d of dates) expect(d).toMatch(/^[A-Z][a-z]{2} 20\d\d$/);
+  expect(new Set(dates).size).toBe(dates.length);
   for (const label of ['Median 1y', '10th pct', '90th pct']) await expect(stat(mc, label)).toHaveText(/^[+-]\d+%$/);
   await expect(stat(mc, 'Prob. of loss')).toHaveText(/^\d+%$/);
   const fan = mc.getByRole('img', { name: 'Monte-Carlo fan' });
   await expect.poll(() => paintedPixels(fan)).toBeGreaterThan(1000);
+  // The fan's value axis is labelled as the change from the start.
+  const fanLabels = await canvasTexts(fan);
+  expect(fanLabels.length).toBeGreaterThanOrEqual(2);
+  for (const t of fanLabels) expect(t).toMatch(/^[+-]\d+%$/);
 
   // A slider step drops the figures at once.
   const slider = bt.getByRole('group', { name: stocks[0].symbol }).getByRole('slider');
@@ -142,7 +156,11 @@ test('"From Portfolio" replaces the basket with the held symbols', async ({ page
   const pf = tabScreen(page, 'Portfolio');
   await pf.getByRole('button', { name: 'Add position' }).last().click();
   const sheet = page.locator('ion-modal.tl-sheet-modal');
-  await sheet.getByLabel('Instrument').selectOption(held.symbol);
+  await sheet.getByRole('button', { name: 'Instrument' }).click();
+  const picker = page.locator('ion-modal.tl-picker-modal');
+  await picker.getByLabel('Symbol or name').fill(held.symbol);
+  await picker.getByRole('listitem').filter({ has: page.locator('b', { hasText: new RegExp(`^${held.symbol}$`) }) }).getByRole('button').click();
+  await expect(picker).toBeHidden();
   await sheet.getByLabel('Quantity').fill('3');
   await sheet.getByLabel('Average cost (price paid)').fill('1');
   await sheet.getByRole('button', { name: 'Add position' }).click();

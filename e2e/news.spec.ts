@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openApp, opened, pullToRefresh, recordOpens, sampleUniverse, supportFile, tabScreen } from './helpers';
 import { settleAnimations, startWithFiles, toggleTheme } from './seed';
+import { dateLabels, recordCanvasText } from './canvas';
 
 interface IndicesFile {
   dates: string[];
@@ -225,4 +226,23 @@ test('pull-to-refresh loads the change log again and keeps the chosen period and
   await expect(cards.first()).toContainText('Fresh entryFeb 29');
   await expect(period(page, '6M')).toHaveAttribute('aria-pressed', 'true');
   await expect(chip(page, 'Gold')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the chart carries the year on 10Y and 1Y, no label twice, and the day and month on 3M', async ({ page }) => {
+  await recordCanvasText(page);
+  await openNews(page);
+  const chart = news(page).getByRole('img', { name: 'Line chart' });
+  for (const [p, form] of [
+    ['10Y', /^[A-Z][a-z]{2} \d{4}$/],
+    ['1Y', /^[A-Z][a-z]{2} \d{4}$/],
+    ['3M', /^[A-Z][a-z]{2} \d{1,2}$/],
+  ] as const) {
+    await period(page, p).click();
+    await expect(period(page, p)).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => (await dateLabels(chart)).length, { message: p }).toBeGreaterThanOrEqual(3);
+    await page.waitForTimeout(300);
+    const shown = await dateLabels(chart);
+    for (const l of shown) expect(l, `${p}: ${shown.join(' · ')}`).toMatch(form);
+    expect(new Set(shown).size, `${p}: ${shown.join(' · ')}`).toBe(shown.length);
+  }
 });

@@ -62,6 +62,18 @@ async function swipeLeft(page: Page, tile: Locator): Promise<void> {
   await cdp.detach();
 }
 
+const picker = (page: Page) => page.locator('ion-modal.tl-picker-modal');
+const pickerSymbols = async (page: Page) => (await picker(page).locator('li b').allTextContents()).map((t) => t.trim());
+
+/** Searches the instrument picker and taps the row of `symbol`. */
+async function pickInstrument(page: Page, query: string, symbol: string): Promise<void> {
+  await sheet(page).getByRole('button', { name: 'Instrument' }).click();
+  await expect(picker(page).getByText('Instrument', { exact: true })).toBeVisible();
+  await picker(page).getByRole('searchbox', { name: 'Symbol or name' }).fill(query);
+  await picker(page).getByRole('listitem').filter({ has: page.locator('b', { hasText: new RegExp(`^${symbol}$`) }) }).getByRole('button').click();
+  await expect(picker(page)).toBeHidden();
+}
+
 test('add, edit and swipe-remove a position', async ({ page, server }) => {
   const pf = await openPortfolio(page, server);
   await expect(pf.getByText('No positions yet')).toBeVisible();
@@ -69,10 +81,8 @@ test('add, edit and swipe-remove a position', async ({ page, server }) => {
 
   const s = sheet(page);
   await expect(s.getByRole('heading', { name: 'Add position' })).toBeVisible();
-  // The add list offers MOEX listings with RU mode off, and starts at the first instrument.
-  const instrument = s.getByLabel('Instrument');
-  await expect(instrument).toHaveValue('AAA');
-  await expect(instrument.locator('option')).toHaveText(market.map((i) => `${i.symbol} — ${i.name}`));
+  // The add mode starts at the first instrument.
+  await expect(s.getByRole('button', { name: 'Instrument' })).toHaveText('AAA — Alpha Corp');
   await expect(s.getByRole('switch')).toHaveCount(0);
 
   // Rejected input keeps the sheet open with what was typed.
@@ -106,7 +116,7 @@ test('add, edit and swipe-remove a position', async ({ page, server }) => {
   // Edit: the numbers come back with ".0", a comma reads as the decimal point.
   await tile.click();
   await expect(s.getByRole('heading', { name: 'Edit AAA' })).toBeVisible();
-  await expect(s.getByLabel('Instrument')).toHaveCount(0);
+  await expect(s.getByRole('button', { name: 'Instrument' })).toHaveCount(0);
   await expect(s.getByLabel('Quantity')).toHaveValue('10.0');
   await expect(s.getByLabel('Average cost (price paid)')).toHaveValue('100.0');
   await s.getByLabel('Quantity').fill('2,5');
@@ -118,7 +128,8 @@ test('add, edit and swipe-remove a position', async ({ page, server }) => {
 
   // A second holding; adding the same symbol again replaces it in place.
   await pf.getByRole('button', { name: 'Add position' }).first().click();
-  await s.getByLabel('Instrument').selectOption('GLD');
+  await pickInstrument(page, 'gold', 'GLD');
+  await expect(s.getByRole('button', { name: 'Instrument' })).toHaveText('GLD — Gold Trust');
   await s.getByLabel('Quantity').fill('1');
   await s.getByLabel('Average cost (price paid)').fill('0');
   await s.getByRole('button', { name: 'Add position' }).click();
@@ -129,6 +140,7 @@ test('add, edit and swipe-remove a position', async ({ page, server }) => {
 
   await swipeLeft(page, tile);
   await expect(tile).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toContainText('Position removed.');
   await expect(stat(pf, 'Positions')).toHaveText('1');
   await expect.poll(() => supportFile(page, 'tl_portfolio.json')).toBe('{"GLD":{"qty":1.0,"cost":0.0}}');
   await swipeLeft(page, pf.getByRole('button', { name: 'GLD' }));
@@ -251,4 +263,65 @@ test('going back closes the sheet and saves nothing', async ({ page, server }) =
   await pf.getByRole('button', { name: 'Add position' }).first().click();
   await expect(s.getByLabel('Quantity')).toHaveValue('');
   expect(await supportFile(page, 'tl_portfolio.json')).toBeUndefined();
+});
+
+test('the instrument field searches every instrument, watchlist first, MOEX included with RU mode off; dismissing keeps the choice', async ({ page, server }) => {
+  server.override('/data/universe.json', JSON.stringify(market));
+  server.override('/data/meta.json', JSON.stringify(meta));
+  await openApp(page);
+  await restartWithFiles(page, { 'tl_watchlist.json': '["HKX","GONE","MOX"]' });
+  await selectTab(page, 'Portfolio');
+  const pf = portfolioTab(page);
+  await pf.getByRole('button', { name: 'Add position' }).last().click();
+  const s = sheet(page);
+  await s.getByRole('button', { name: 'Instrument' }).click();
+  await expect(picker(page).getByRole('searchbox', { name: 'Symbol or name' })).toBeVisible();
+  await expect.poll(() => pickerSymbols(page)).toEqual(['HKX', 'MOX', 'AAA', 'GLD', 'EURUSD']);
+  await picker(page).getByRole('searchbox', { name: 'Symbol or name' }).fill('metals');
+  await expect.poll(() => pickerSymbols(page)).toEqual(['MOX']);
+  await page.keyboard.press('Escape');
+  await expect(picker(page)).toBeHidden();
+  await expect(s.getByRole('button', { name: 'Instrument' })).toHaveText('AAA — Alpha Corp');
+
+  await pickInstrument(page, 'mox', 'MOX');
+  await s.getByLabel('Quantity').fill('3');
+  await s.getByLabel('Average cost (price paid)').fill('700');
+  await s.getByRole('button', { name: 'Add position' }).click();
+  await expect(s).toBeHidden();
+  await expect.poll(() => supportFile(page, 'tl_portfolio.json')).toBe('{"MOX":{"qty":3.0,"cost":700.0}}');
+});
+
+test('Delete in the edit sheet and Undo put the exact position back in its place, also after another change', async ({ page, server }) => {
+  const book = '{"AAA":{"qty":10.0,"cost":100.0},"MOX":{"qty":2.5,"cost":0.0,"frozen":true},"GLD":{"qty":1.0,"cost":150.0}}';
+  const pf = await openPortfolio(page, server, book);
+  await pf.getByRole('button', { name: 'MOX' }).click();
+  const s = sheet(page);
+  await expect(s.getByRole('heading', { name: 'Edit MOX' })).toBeVisible();
+  await s.getByRole('button', { name: 'Delete' }).click();
+  await expect(s).toBeHidden();
+  const bar = page.locator('ion-toast');
+  await expect(bar).toContainText('Position removed.');
+  await expect(pf.getByRole('button', { name: 'MOX' })).toHaveCount(0);
+  await expect.poll(() => supportFile(page, 'tl_portfolio.json')).toBe('{"AAA":{"qty":10.0,"cost":100.0},"GLD":{"qty":1.0,"cost":150.0}}');
+
+  // The book changes before the undo.
+  await pf.getByRole('button', { name: 'GLD' }).click();
+  await s.getByLabel('Quantity').fill('4');
+  await s.getByRole('button', { name: 'Save' }).click();
+  await expect(s).toBeHidden();
+  await bar.getByRole('button', { name: 'Undo' }).click();
+  await expect(bar).toHaveCount(0);
+  await expect.poll(() => supportFile(page, 'tl_portfolio.json')).toBe(
+    '{"AAA":{"qty":10.0,"cost":100.0},"MOX":{"qty":2.5,"cost":0.0,"frozen":true},"GLD":{"qty":4.0,"cost":150.0}}',
+  );
+  await expect(tileOf(pf, 'MOX')).toContainText('2.5 @');
+
+  // A swipe offers the same undo.
+  await swipeLeft(page, pf.getByRole('button', { name: 'AAA' }));
+  await expect(bar).toContainText('Position removed.');
+  await bar.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => supportFile(page, 'tl_portfolio.json')).toBe(
+    '{"AAA":{"qty":10.0,"cost":100.0},"MOX":{"qty":2.5,"cost":0.0,"frozen":true},"GLD":{"qty":4.0,"cost":150.0}}',
+  );
+  expect(await pf.locator('.tl-pos-symbol').allTextContents()).toContain('AAA');
 });

@@ -244,6 +244,52 @@ describe('app and path safety', () => {
   });
 });
 
+describe('the web version under /tesklyn', () => {
+  it.each([
+    ['/tesklyn', '/tesklyn/'],
+    ['/tesklyn/ticker/AAPL', '/tesklyn/#/ticker/AAPL'],
+    ['/tesklyn/ticker/%5EUS%20500', '/tesklyn/#/ticker/%5EUS%20500'],
+    ['/tesklyn/ticker/HLV.B', '/tesklyn/#/ticker/HLV.B'],
+    ['/tesklyn/ticker/%252E', '/tesklyn/#/ticker/%2E'],
+    ['/tesklyn/ticker/%252E%252E', '/tesklyn/#/ticker/%2E%2E'],
+    ['/tesklyn/api/data?return=%2Ftesklyn%2Fportfolio', '/tesklyn/'],
+    ['/tesklyn/portfolio', '/tesklyn/'],
+  ])('%s goes to %s', async (path, location) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe(location);
+  });
+
+  it('serves the app and its files at the base', async () => {
+    const page = await rawGet('/tesklyn/');
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body.toString()).toContain('<title>app</title>');
+    const js = await rawGet('/tesklyn/assets/app.js');
+    expect(js.status).toBe(200);
+    expect(js.headers['content-type']).toMatch(/^text\/javascript/);
+    expect((await rawGet('/tesklyn/assets/missing.js')).status).toBe(404);
+    // A dot segment is resolved before routing: what is left is the base.
+    for (const dots of ['/tesklyn/ticker/..', '/tesklyn/ticker/%2e%2e']) expect((await rawGet(dots)).body.toString()).toContain('<title>app</title>');
+  });
+
+  it.each([
+    ['/tesklyn/ticker/a%2Fb', 400],
+    ['/tesklyn/ticker/..%2F..%2Fsecret.txt', 400],
+    ['/tesklyn/ticker/%5C..%5Csecret.txt', 400],
+    ['/tesklyn/ticker/AAPL/extra', 400],
+    ['/tesklyn/ticker/%E0%A4%A', 400],
+    ['/tesklyn/ticker/' + 'A'.repeat(5000), 414],
+    ['/tesklyn/..%2F..%2Fsecret.txt', 400],
+    ['/tesklyn/../secret.txt', 404],
+  ])('refuses %s with %i and serves no file', async (path, status) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(status);
+    expect(res.body.toString()).not.toContain('TOP SECRET');
+    expect(res.headers.location).toBeUndefined();
+  });
+});
+
 describe('without a built app', () => {
   it('still serves data and explains the missing app', async () => {
     const s = await startServer({ port: 0, dataDir });

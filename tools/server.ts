@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { encodeSegment } from '../src/app/address';
 
 export type FaultMode = 'down' | 'status' | 'html' | 'badutf8' | 'hang' | 'delay';
 
@@ -40,6 +41,10 @@ export interface DataServer {
 }
 
 const DATA_PREFIX = '/tesklyn/data/';
+const WEB_BASE = '/tesklyn';
+const TICKER_ROUTE = WEB_BASE + '/ticker/';
+// The app's own limit on a page address: a longer one is refused there too.
+const MAX_ROUTE = 4096;
 const DEFAULT_DELAY_MS = 1000;
 const DEFAULT_STATUS = 500;
 
@@ -95,6 +100,24 @@ export function decodePath(p: string): string | undefined {
     parts[k] = part;
   }
   return parts.join('/');
+}
+
+/**
+ * The symbol of a ticker route's one segment, as the app writes it (dot segments escaped twice, so that no
+ * URL parser collapses them); undefined for a bad escape, a second segment, a "/" or "\\" inside, or a
+ * segment longer than the app takes.
+ */
+export function tickerSymbol(segment: string): string | undefined {
+  if (segment === '' || segment.includes('/') || segment.length > MAX_ROUTE) return undefined;
+  const dots = /^%252E(%252E)?$/i.exec(segment);
+  if (dots) return dots[1] ? '..' : '.';
+  let symbol: string;
+  try {
+    symbol = decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+  return symbol.includes('/') || symbol.includes('\\') || symbol.includes('\0') ? undefined : symbol;
 }
 
 async function readIfFile(file: string): Promise<Buffer | undefined> {
@@ -244,6 +267,32 @@ export async function startServer(opts: ServerOptions): Promise<DataServer> {
     else send(res, 200, 'text/html; charset=utf-8', index, head, { 'Cache-Control': 'no-cache' });
   }
 
+  const redirect = (res: ServerResponse, location: string, head: boolean) =>
+    send(res, 302, 'text/plain; charset=utf-8', Buffer.from(`See ${location}\n`), head, { Location: location, 'Cache-Control': 'no-cache' });
+
+  /**
+   * The web version's addresses under the base, answered by the app itself: the base and its files are the
+   * app, a ticker route goes to that instrument's page address, and any other route goes to the app.
+   */
+  async function serveWeb(req: IncomingMessage, res: ServerResponse, rawPath: string) {
+    const head = req.method === 'HEAD';
+    if (rawPath === WEB_BASE) return redirect(res, WEB_BASE + '/', head);
+    const rest = rawPath.slice(WEB_BASE.length);
+    if (rawPath.startsWith(TICKER_ROUTE)) {
+      const segment = rawPath.slice(TICKER_ROUTE.length);
+      const symbol = tickerSymbol(segment);
+      if (symbol === undefined) {
+        send(res, segment.length > MAX_ROUTE ? 414 : 400, 'text/plain; charset=utf-8', Buffer.from('Bad address\n'), head);
+        return;
+      }
+      return redirect(res, `${WEB_BASE}/#/ticker/${encodeSegment(symbol)}`, head);
+    }
+    const decoded = decodePath(rest);
+    const last = decoded?.slice(decoded.lastIndexOf('/') + 1) ?? '';
+    if (decoded === undefined || rest === '/' || last.includes('.')) return serveApp(req, res, rest);
+    return redirect(res, WEB_BASE + '/', head);
+  }
+
   const server = createServer((req, res) => {
     const handle = async () => {
       if (req.method === 'OPTIONS') {
@@ -268,6 +317,7 @@ export async function startServer(opts: ServerOptions): Promise<DataServer> {
       }
       const p = url.pathname;
       if (p.startsWith(DATA_PREFIX)) await serveData(req, res, p.slice(DATA_PREFIX.length), url.searchParams);
+      else if (p === WEB_BASE || p.startsWith(WEB_BASE + '/')) await serveWeb(req, res, p);
       else await serveApp(req, res, p);
     };
     handle().catch(() => {

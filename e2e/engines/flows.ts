@@ -146,7 +146,8 @@ export const flows: readonly Flow[] = [
       await tap(tab, by.button('Add position', by.screen('Portfolio')));
       const editor: Target = { css: 'ion-modal.show-modal' };
       await shown(tab, by.heading('Add position', editor));
-      const held = (await kit<string | null>(tab, 'value', { css: 'select', within: editor })) ?? '';
+      // The instrument field reads "SYMBOL — Name".
+      const held = ((await kit<string | null>(tab, 'text', { css: 'button', name: 'Instrument', within: editor })) ?? '').split(' — ')[0];
       await fill(tab, fieldIn('Quantity', editor), '3');
       await fill(tab, fieldIn('Average cost (price paid)', editor), '10');
       await tap(tab, by.button('Add position', editor));

@@ -41,7 +41,8 @@ describe('time zone', () => {
 describe('ensureNotificationPermission', () => {
   it.each([
     ['web', true, true],
-    ['web', false, true],
+    ['web', false, false],
+    ['ios', false, true],
     ['android', true, true],
     ['android', false, false],
     ['android', null, true],

@@ -64,7 +64,8 @@ export function idFor(text: string): number {
 export async function ensureNotificationPermission(): Promise<boolean> {
   if (!notificationsReady.get()) return false;
   const p = platform();
-  if (p.kind !== 'android') return true;
+  // Android 13+ and browsers ask the user; on iOS the plugin asks when it first schedules.
+  if (p.kind === 'ios') return true;
   const answer = await p.notifications.requestPermission();
   return answer ?? true;
 }

@@ -9,3 +9,4 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '@fontsource/inter/900.css';
 import './app.css';
+import './contrast.css';

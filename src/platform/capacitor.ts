@@ -42,14 +42,6 @@ function capFolder(directory: Directory): RawFolder {
 
 const isAndroid = () => Capacitor.getPlatform() === 'android';
 
-// The browser's plugin throws where Notification cannot be constructed (Chrome on Android) and
-// delivers scheduled notices with setTimeout, which fires at once past 2^31-1 ms; the browser is
-// not the reminder service, so it only shows what it can.
-const webCanNotify = () =>
-  Capacitor.isNativePlatform() ||
-  (typeof Notification === 'function' && Notification.permission === 'granted');
-const kMaxTimer = 2 ** 31 - 1;
-
 const notifications: Notifications = {
   async init() {
     // The Android default icon lives in capacitor.config (LocalNotifications.smallIcon).
@@ -62,13 +54,11 @@ const notifications: Notifications = {
     await LocalNotifications.createChannel({ id: ch.id, name: ch.name, description: ch.description, importance: 3 });
   },
   async post(n) {
-    if (!webCanNotify()) return;
     await LocalNotifications.schedule({
       notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, extra: '' }],
     });
   },
   async schedule(n, at) {
-    if (!Capacitor.isNativePlatform() && (!webCanNotify() || at.getTime() - Date.now() > kMaxTimer)) return;
     await LocalNotifications.schedule({
       notifications: [
         { id: n.id, title: n.title, body: n.body, channelId: n.channelId, extra: '', schedule: { at, allowWhileIdle: true } },
@@ -76,7 +66,6 @@ const notifications: Notifications = {
     });
   },
   async cancel(id) {
-    if (!webCanNotify()) return;
     await LocalNotifications.cancel({ notifications: [{ id }] });
   },
   async requestPermission() {
@@ -89,6 +78,25 @@ const notifications: Notifications = {
 
 let tabs: Promise<Tabs> | undefined;
 let refused: Promise<boolean> | undefined;
+
+// The browser's own notifications, not the plugin's web part (which cannot post on a phone's
+// browser and forgets a reminder when the tab closes); their code loads with the first use.
+type WebCall = 'post' | 'schedule' | 'cancel' | 'requestPermission';
+type Lazy = (...args: never[]) => Promise<never>;
+const fromWeb =
+  (k: WebCall): Lazy =>
+  async (...args) =>
+    ((await import('./webNotifications'))[k] as Lazy)(...args);
+const webNotifications: Notifications = {
+  async init() {
+    if (typeof Notification !== 'function') throw new Error();
+  },
+  async createChannel() {},
+  post: fromWeb('post'),
+  schedule: fromWeb('schedule'),
+  cancel: fromWeb('cancel'),
+  requestPermission: fromWeb('requestPermission'),
+};
 
 export function capacitorPlatform(): Platform {
   const cache: TextFolder = atomicFolder(capFolder(Directory.Cache));
@@ -103,7 +111,7 @@ export function capacitorPlatform(): Platform {
     storageRefused: () => (refused ??= later().then((m) => m.refusesStorage())),
     tabs: () => (tabs ??= later().then((m) => m.appTabs())),
     scratch: () => localStorage,
-    notifications,
+    notifications: Capacitor.isNativePlatform() ? notifications : webNotifications,
     share,
     urls,
     timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,

@@ -1,11 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 
 /**
- * Registers the web version's service worker. The native app already has its files on the
+ * Registers the web version's service worker, then shows the reminders that fell due while the
+ * app was closed (the worker is what shows them). The native app already has its files on the
  * device, and the dev server builds no worker.
  */
 export async function registerServiceWorker(): Promise<void> {
-  if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.DEV && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) await register();
+  if (Capacitor.isNativePlatform()) return;
+  const { deliverMissed } = await import('./webNotifications');
+  await deliverMissed().catch(() => undefined);
+}
+
+async function register(): Promise<void> {
   try {
     const { Workbox } = await import('workbox-window');
     const wb = new Workbox('./sw.js', { scope: './' });

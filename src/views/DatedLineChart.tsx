@@ -2,10 +2,10 @@ import { useMemo, useRef } from 'react';
 import { useStore } from '@nanostores/react';
 import { palette, themeNotifier, type Palette } from '../app/theme';
 import {
+  axisDateLabel,
   datedRange,
   isAxisEnd,
   isPresent,
-  shortDate,
   valueDecimals,
   valueStep,
   withAlpha,
@@ -15,6 +15,7 @@ import { useLineChart } from './datedLineChartHook';
 import type { LineSeries, LineSpec } from './lineSpec';
 
 export { shortDate, valueStep, type ChartLine } from './datedLineChart';
+export { windowCaption } from './windowCaption';
 
 export { kChartFont } from './lineSpec';
 
@@ -51,7 +52,7 @@ export function datedChartSpec({ dates, lines, baseline }: Omit<DatedLineChartPr
     series,
     n,
     xMax,
-    dateLabel: (i) => shortDate(dates[i]) || null,
+    dateLabel: axisDateLabel(n, (i) => dates[i]),
     range,
     yStep: step,
     yLabel: (v) => (isAxisEnd(v, range) ? null : v.toFixed(valueDecimals(step))),

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
-import { searchOutline } from 'ionicons/icons';
+import { closeOutline, searchOutline } from 'ionicons/icons';
 import { Icon } from '../app/icon';
 
 export interface SearchFieldProps {
@@ -13,12 +13,14 @@ export interface SearchFieldProps {
   readonly onKeyDown?: (e: KeyboardEvent<HTMLInputElement>) => void;
   /** Shown after the input, inside the field (a clear button). */
   readonly children?: ReactNode;
+  /** Given, the field has its own clear button (×) while it holds text. */
+  readonly onClear?: () => void;
 }
 
 /** A one-line search box: magnifier, input, no autocorrection; the keyboard's action key reads "search". */
-export function SearchField({ label, value, onChange, className, inputRef, onKeyDown, children }: SearchFieldProps) {
+export function SearchField({ label, value, onChange, className, inputRef, onKeyDown, children, onClear }: SearchFieldProps) {
   return (
-    <label className={className ? 'tl-card tl-search ' + className : 'tl-card tl-search'}>
+    <label className={'tl-card tl-search' + (onClear ? ' tl-search-clearable' : '') + (className ? ' ' + className : '')}>
       <Icon icon={searchOutline} />
       <input
         ref={inputRef}
@@ -33,6 +35,11 @@ export function SearchField({ label, value, onChange, className, inputRef, onKey
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onKeyDown}
       />
+      {onClear ? (
+        <button type="button" className="tl-search-clear" title="Clear" aria-label="Clear" onClick={onClear} hidden={value === ''}>
+          <Icon icon={closeOutline} />
+        </button>
+      ) : null}
       {children}
     </label>
   );

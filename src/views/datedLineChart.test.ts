@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dateLabelStep, datedRange, isAxisEnd, labelIndex, shortDate, valueDecimals, valueStep } from './datedLineChart';
+import { axisDateLabel, dateLabelStep, datedRange, isAxisEnd, labelIndex, shortDate, valueDecimals, valueStep } from './datedLineChart';
+import { windowCaption } from './windowCaption';
 
 describe('valueStep', () => {
   it.each([
@@ -97,5 +98,47 @@ describe('date labels', () => {
     [-0.6, 5, undefined],
   ])('position %s of %s dates labels index %s', (pos, n, index) => {
     expect(labelIndex(pos, n)).toBe(index);
+  });
+});
+
+/** Every calendar day from `first`, `n` of them. */
+function days(first: string, n: number): string[] {
+  const t0 = Date.parse(first + 'T00:00:00Z');
+  return Array.from({ length: n }, (_, k) => new Date(t0 + k * 86_400_000).toISOString().slice(0, 10));
+}
+
+/** The labels a chart over `dates` shows at its quarter positions. */
+function shownLabels(dates: readonly string[]): (string | null)[] {
+  const label = axisDateLabel(dates.length, (i) => dates[i]);
+  const step = dateLabelStep(dates.length);
+  const out: (string | null)[] = [];
+  for (let p = 0; p < dates.length - 1; p += step) out.push(label(labelIndex(p, dates.length)!));
+  return out;
+}
+
+describe('years on long windows', () => {
+  it.each([
+    ['a month', days('2024-03-01', 31), ['Mar 1', 'Mar 9', 'Mar 17', 'Mar 24']],
+    ['eleven months', days('2024-01-01', 330), ['Jan 1', 'Mar 24', 'Jun 14', 'Sep 5']],
+    ['a year', days('2024-01-01', 366), ['Jan 2024', 'Apr 2024', 'Jul 2024', 'Oct 2024']],
+    ['ten years', days('2015-12-23', 3654), ['Dec 2015', 'Jun 2018', 'Dec 2020', 'Jun 2023']],
+  ])('%s', (_, dates, labels) => {
+    const shown = shownLabels(dates);
+    expect(shown).toEqual(labels);
+    expect(new Set(shown).size).toBe(shown.length);
+  });
+
+  it.each([
+    ['2025-03-20', '2025-12-18', 'Mar 20 → Dec 18'],
+    ['2020-12-18', '2025-12-18', 'Dec 18, 2020 → Dec 18, 2025'],
+    ['2024-12-20', '2025-12-18', 'Dec 20, 2024 → Dec 18, 2025'],
+    ['bad', '2025-12-18', ' → Dec 18'],
+  ])('the window %s to %s reads %j', (first, last, caption) => {
+    expect(windowCaption(first, last)).toBe(caption);
+  });
+
+  it('labels nothing outside the dates', () => {
+    const label = axisDateLabel(3, (i) => days('2024-01-01', 3)[i]);
+    expect([label(-1), label(3), label(1)]).toEqual([null, null, 'Jan 2']);
   });
 });

@@ -37,16 +37,48 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** "Mar 7" for an ISO 8601 date or date-time text; "" when the text is not a real calendar date. */
-export function shortDate(text: string): string {
+export interface CalendarDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+function readDate(text: string): CalendarDate | undefined {
   const m = kIsoDate.exec(text.trim());
-  if (!m) return '';
+  if (!m) return undefined;
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return '';
-  if (m[4] !== undefined && (Number(m[4]) > 24 || Number(m[5] ?? 0) > 59 || Number(m[6] ?? 0) > 59)) return '';
-  return `${kMonths[month - 1]} ${day}`;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (m[4] !== undefined && (Number(m[4]) > 24 || Number(m[5] ?? 0) > 59 || Number(m[6] ?? 0) > 59)) return undefined;
+  return { year, month, day };
+}
+
+export const dateText = (text: string, form: (d: CalendarDate, month: string) => string): string => {
+  const d = readDate(text);
+  return d ? form(d, kMonths[d.month - 1]) : '';
+};
+
+/** "Mar 7" for an ISO 8601 date or date-time text; "" when the text is not a real calendar date. */
+export const shortDate = (text: string): string => dateText(text, (d, m) => `${m} ${d.day}`);
+
+/** "Mar 2024"; "" when the text is not a real calendar date. */
+export const monthYear = (text: string): string => dateText(text, (d, m) => `${m} ${d.year}`);
+
+const dayNumber = (d: CalendarDate | undefined) => (d ? Date.UTC(d.year, d.month - 1, d.day) / 864e5 : NaN);
+
+/**
+ * Whether a window from `first` to `last` is long enough that its dates must carry the year: past about
+ * eleven months a day and month recur inside it, and "Dec 24" reads as a day, not a year.
+ */
+export function spansYears(first: string, last: string): boolean {
+  return Math.abs(dayNumber(readDate(last)) - dayNumber(readDate(first))) > 335;
+}
+
+/** The bottom labels of a chart over `n` dates (`dateAt(i)`): "Mar 7" on a short window, "Mar 2024" on a long one. */
+export function axisDateLabel(n: number, dateAt: (i: number) => string): (i: number) => string | null {
+  const format = n > 0 && spansYears(dateAt(0), dateAt(n - 1)) ? monthYear : shortDate;
+  return (i) => (i >= 0 && i < n ? format(dateAt(i)) || null : null);
 }
 
 /** Value axis over every present value of every line, with an 8 % margin (1 when flat); 90–110 when nothing is present. */

@@ -18,7 +18,7 @@ import {
 import { fmtPrice } from '../../data/fmt';
 import type { Instrument } from '../../data/instrument';
 import { readTyped } from '../../data/typed';
-import { prefillPrice, rowKeys } from './alertText';
+import { kWebReminderNote, levelHint, prefillPrice, remindersNeedOpenApp, rowKeys } from './alertText';
 import { useMessageBar } from '../../views/messageBar';
 import './alerts.css';
 import { Icon } from '../../app/icon';
@@ -88,7 +88,7 @@ export function Seg({ label, selected, onTap }: { label: string; selected: boole
 }
 
 function AlertRow({ alert, ccy }: { alert: PriceAlert; ccy: string }) {
-  const text = `${alert.above ? 'Above' : 'Below'} ${fmtPrice(ccy, alert.price)}` + (alert.triggered ? ` · fired ${alert.triggeredAt}` : '');
+  const level = `${alert.above ? 'Above' : 'Below'} ${fmtPrice(ccy, alert.price)}`;
   return (
     <li className="tl-alert-row">
       <Icon
@@ -96,7 +96,16 @@ function AlertRow({ alert, ccy }: { alert: PriceAlert; ccy: string }) {
         className={alert.triggered ? 'tl-alert-icon-fired' : 'tl-alert-icon-armed'}
         label={alert.triggered ? 'Fired' : 'Armed'}
       />
-      <span className="tl-alert-row-text">{text}</span>
+      <span className="tl-alert-row-text">
+        {/* On a narrow screen the line breaks before "· fired", never inside the level or at the date's hyphens. */}
+        <span className="tl-nowrap">{level}</span>
+        {alert.triggered ? (
+          <>
+            {' '}
+            <span className="tl-nowrap tl-alert-fired-on">{`· fired ${alert.triggeredAt}`}</span>
+          </>
+        ) : null}
+      </span>
       {alert.triggered ? (
         <button type="button" className="tl-text-button" onClick={() => resetAlert(alert)}>
           Re-arm
@@ -135,6 +144,7 @@ function ReminderSwitch({ instrument, isOpen, say }: { instrument: Instrument; i
         <span className="tl-setting-title">Remind me before earnings</span>
         <span className="tl-setting-sub">{`Reports ${instrument.nextEarnings} — notified the evening before`}</span>
       </Toggle>
+      {remindersNeedOpenApp() ? <p className="tl-fine-print tl-alert-note">{kWebReminderNote}</p> : null}
     </>
   );
 }
@@ -186,6 +196,9 @@ export function AlertSheet({ instrument: i, isOpen }: { instrument: Instrument; 
             }}
           />
         </label>
+        <p className="tl-note tl-note-small tl-alert-hint" aria-live="polite">
+          {levelHint(i.price, readTyped(text), above)}
+        </p>
         <IonButton expand="block" color="primary" className="tl-button tl-add-alert" onClick={() => void add()}>
           Add price alert
         </IonButton>

@@ -1,3 +1,4 @@
+import { BellGlyph } from './alertText';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonContent } from '@ionic/react';
 import { calendarNumberOutline, checkmarkCircleOutline, notificationsOffOutline, notificationsOutline } from 'ionicons/icons';
@@ -14,7 +15,12 @@ import { Icon } from '../../app/icon';
 export function AlertsSummary({ open }: { open: (symbol: string) => void }) {
   const alerts = useStore(alertsNotifier);
   const keys = rowKeys(alerts);
-  if (alerts.length === 0) return <p className="tl-note tl-alerts-empty">No alerts yet. Open an instrument and tap 🔔 to set one.</p>;
+  if (alerts.length === 0)
+    return (
+      <p className="tl-note tl-alerts-empty">
+        No alerts yet. Open an instrument and tap <BellGlyph /> to set one.
+      </p>
+    );
   return (
     <ul className="tl-list" aria-label="Price alerts">
       {alerts.map((a, k) => (

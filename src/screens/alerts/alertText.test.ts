@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PriceAlert } from '../../alerts';
-import { prefillPrice, rowKeys, summaryText } from './alertText';
+import { prefillPrice, rowKeys, summaryText, levelHint } from './alertText';
 
 describe('prefillPrice', () => {
   it.each([
@@ -30,5 +30,20 @@ describe('rowKeys', () => {
     const [a, b, c] = [PriceAlert.create('A', true, 1), PriceAlert.create('B', true, 1), PriceAlert.create('A', true, 1)];
     expect(rowKeys([a, b, c])).toEqual(['A|above|1.0', 'B|above|1.0', 'A|above|1.0#1']);
     expect(rowKeys([b, c])).toEqual(['B|above|1.0', 'A|above|1.0']);
+  });
+});
+
+describe('the line under the price field', () => {
+  it.each([
+    [151.2, 158.76, true, '+5.0 % away'],
+    [386.68, 500, false, '+29.3 % away · already met, so it fires at the next refresh'],
+    [386.68, 300, false, '-22.4 % away'],
+    [100, 100, true, '+0.0 % away · already met, so it fires at the next refresh'],
+    [100, 90, true, '-10.0 % away · already met, so it fires at the next refresh'],
+    [100, undefined, true, ''],
+    [100, -3, true, ''],
+    [0, 5, true, ''],
+  ])('price %s, level %s, above %s: %j', (price, level, above, hint) => {
+    expect(levelHint(price, level, above)).toBe(hint);
   });
 });

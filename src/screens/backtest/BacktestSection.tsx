@@ -13,7 +13,7 @@ import { portfolioNotifier, ruModeNotifier } from '../../store';
 import { SectionHead } from '../../views/SectionHead';
 import { StatTile } from '../../views/StatTile';
 import { showInstrumentPicker } from '../../views/InstrumentPicker';
-import { DatedLineChart, shortDate } from '../../views/DatedLineChart';
+import { DatedLineChart, windowCaption } from '../../views/DatedLineChart';
 import { DecField } from '../portfolio/fields';
 import { McChart } from './McChart';
 import { WeightRow } from './WeightRow';
@@ -176,15 +176,21 @@ export function BacktestSection() {
 
 function Historical({ result: r }: { result: BacktestResult }) {
   const light = useStore(themeNotifier);
+  const section = useRef<HTMLElement>(null);
+  // The figures arrive below the button, mostly below the fold: they are brought into view.
+  useEffect(() => {
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    section.current?.scrollIntoView({ behavior: still ? 'auto' : 'smooth', block: 'start' });
+  }, [r]);
   const lines = useMemo(() => {
     void light;
     const p = palette();
     return [{ color: r.totalReturn >= 0 ? p.kUp : p.kDown, values: r.equity }];
   }, [r, light]);
   return (
-    <section aria-label="Historical">
+    <section ref={section} aria-label="Historical">
       <SectionHead title="Historical" note="over the shared window" />
-      <p className="tl-note tl-note-small tl-bt-window">{shortDate(r.dates[0]) + ' → ' + shortDate(r.dates[r.dates.length - 1])}</p>
+      <p className="tl-note tl-note-small tl-bt-window">{windowCaption(r.dates[0], r.dates[r.dates.length - 1])}</p>
       <div className="tl-grid-2 tl-bt-grid">
         <StatTile label="Total return" value={pct(r.totalReturn)} color={colorOf(upDownKey(r.totalReturn))} />
         <StatTile label="CAGR" value={pct(r.cagr)} color={colorOf(upDownKey(r.cagr))} />

@@ -21,6 +21,9 @@ describe('mcGeometry', () => {
     expect(g.band[3].y).toBe(100); // 80 is the bottom
     expect(g.guideY).toBe(60);
     expect(g.median).toHaveLength(3);
+    // Round steps inside 80..130 (the edge one left out), as the change from 100, at the value's height.
+    expect(g.ticks.map((t) => t.text)).toEqual(['-10%', '+0%', '+10%', '+20%']);
+    expect(g.ticks[1].y).toBe(60);
   });
 
   it('has no guide when 100 is an edge of the range', () => {

@@ -1,4 +1,7 @@
 import type { MonteCarlo } from '../../analytics/backtest';
+import { kChartFont } from '../../views/lineSpec';
+import { valueStep } from '../../views/datedLineChart';
+import { fromHundred } from './format';
 
 /** What the fan chart paints with: the projection, the band-and-median colour and the guide colour. */
 export interface McPainter {
@@ -13,7 +16,12 @@ export interface McGeometry {
   readonly median: readonly { x: number; y: number }[];
   /** Height of the 100 line, when 100 lies strictly inside the band's range. */
   readonly guideY: number | undefined;
+  /** Value labels at round steps strictly inside the range, as the change from 100 ("+20%"). */
+  readonly ticks: readonly { y: number; text: string }[];
 }
+
+/** Room at the end of the fan for its value labels. */
+export const kMcAxis = 40;
 
 /** Points of the fan over a w × h area, or undefined when there is nothing to draw. */
 export function mcGeometry(mc: MonteCarlo, w: number, h: number): McGeometry | undefined {
@@ -34,17 +42,38 @@ export function mcGeometry(mc: MonteCarlo, w: number, h: number): McGeometry | u
   for (let k = 0; k < mc.p90.length; k++) band.push({ x: x(k), y: y(mc.p90[k]) });
   for (let k = mc.p10.length - 1; k >= 0; k--) band.push({ x: x(k), y: y(mc.p10[k]) });
   const median = mc.p50.map((v, k) => ({ x: x(k), y: y(v) }));
-  return { band, median, guideY: lo < 100 && 100 < hi ? y(100) : undefined };
+  // Finer than the line charts' quarter steps: the fan is tall and its labels are its only scale.
+  const step = valueStep(lo, lo + (hi - lo) * 0.6);
+  const ticks: { y: number; text: string }[] = [];
+  for (let v = Math.ceil(lo / step) * step; v < hi; v += step) {
+    // Labels too close to an edge would be cut by it.
+    if (y(v) > 6 && y(v) < h - 6) ticks.push({ y: y(v), text: fromHundred(v) });
+  }
+  return { band, median, guideY: lo < 100 && 100 < hi ? y(100) : undefined, ticks };
 }
 
 function withAlpha(hex: string, a: number): string {
   return hex + Math.round(a * 255).toString(16).padStart(2, '0');
 }
 
-export function paintMc(p: McPainter, ctx: CanvasRenderingContext2D, w: number, h: number): void {
-  ctx.clearRect(0, 0, w, h);
+export function paintMc(p: McPainter, ctx: CanvasRenderingContext2D, fullWidth: number, h: number): void {
+  ctx.clearRect(0, 0, fullWidth, h);
+  const w = Math.max(0, fullWidth - kMcAxis);
   const g = mcGeometry(p.mc, w, h);
   if (!g) return;
+  ctx.font = `10px ${kChartFont}`;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
+  ctx.lineWidth = 1;
+  for (const t of g.ticks) {
+    ctx.strokeStyle = withAlpha(p.guide, 0.18);
+    ctx.beginPath();
+    ctx.moveTo(0, Math.round(t.y) + 0.5);
+    ctx.lineTo(w, Math.round(t.y) + 0.5);
+    ctx.stroke();
+    ctx.fillStyle = p.guide;
+    ctx.fillText(t.text, w + 6, t.y);
+  }
   ctx.beginPath();
   g.band.forEach((pt, k) => (k === 0 ? ctx.moveTo(pt.x, pt.y) : ctx.lineTo(pt.x, pt.y)));
   ctx.closePath();

@@ -3,6 +3,7 @@ import { useStore } from '@nanostores/react';
 import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { earningsRemindersNotifier, hasEarningsReminder, toggleEarningsReminder } from '../../alerts';
+import { BellGlyph, kWebReminderNote, remindersNeedOpenApp } from '../alerts/alertText';
 import { PageBar } from '../../app/appBar';
 import { lastMarketData } from '../../app/loader';
 import { openInstrument } from '../../app/nav';
@@ -91,8 +92,11 @@ function List({ list, isOpen }: { list: readonly Earnings[]; isOpen: () => boole
   return (
     <div className="tl-page tl-cal-page">
       <p className="tl-note tl-cal-intro">
-        {`${list.length} upcoming · next scheduled earnings for tracked US stocks, soonest first. Tap 🔔 to be reminded the evening before.`}
+        {`${list.length} upcoming · next scheduled earnings for tracked US stocks, soonest first. Tap `}
+        <BellGlyph />
+        {' to be reminded the evening before.'}
       </p>
+      {remindersNeedOpenApp() ? <p className="tl-note tl-cal-intro">{kWebReminderNote}</p> : null}
       <div role="list" aria-label="Upcoming earnings">
         {list.map((e, k) => (
           <div key={k} role="none">

@@ -8,7 +8,7 @@ import { PageBar } from '../../app/appBar';
 import { lastMarketData } from '../../app/loader';
 import { openInstrument } from '../../app/nav';
 import { ruModeNotifier, watchlistNotifier } from '../../store';
-import { DatedLineChart, shortDate, type ChartLine } from '../../views/DatedLineChart';
+import { DatedLineChart, windowCaption, type ChartLine } from '../../views/DatedLineChart';
 import { showInstrumentPicker } from '../../views/InstrumentPicker';
 import { changeText, comparison, defaultPicks, kComparePeriods, kMaxPicks, kStartPeriod, lineChange, pickColor, selectable } from './compareModel';
 import './compare.css';
@@ -100,7 +100,7 @@ export function ComparePage() {
     body = (
       <section aria-label="Comparison">
         <p className="tl-cmp-caption">
-          {shortDate(dates[0])} → {shortDate(dates[dates.length - 1])} · {dates.length} trading days
+          {windowCaption(dates[0], dates[dates.length - 1])} · {dates.length} trading days
         </p>
         <DatedLineChart dates={dates} lines={chartLines} height={240} baseline={100} />
         <ul className="tl-list tl-cmp-results" aria-label="Results">

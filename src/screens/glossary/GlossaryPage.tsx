@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { closeOutline, sparkles } from 'ionicons/icons';
+import { sparkles } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { fetchGlossary, type Term } from '../../data/feeds';
 import { tlAppBar } from '../../app/appBar';
@@ -171,15 +171,12 @@ function GlossaryList({ terms }: { terms: readonly Term[] }) {
           label="Search terms"
           value={search}
           onChange={setSearch}
+          onClear={clear}
           // The list already follows every keystroke; the search key only puts the keyboard away.
           onKeyDown={(e) => {
             if (e.key === 'Enter') e.currentTarget.blur();
           }}
-        >
-          <button type="button" className="tl-gl-clear" title="Clear" aria-label="Clear" onClick={clear} hidden={q === ''}>
-            <Icon icon={closeOutline} />
-          </button>
-        </SearchField>
+        />
         {rows.length === 0 ? <p className="tl-gl-message tl-gl-nothing">Nothing matches that search.</p> : null}
         <div ref={listTop} className="tl-gl-rows" style={{ height: virtualizer.getTotalSize() }} role="list" aria-label="Terms">
           {items.map((v) => {

@@ -4,7 +4,7 @@ import { useReadout } from './readout';
 import { palette, themeNotifier, type Palette } from '../../app/theme';
 import type { PriceHistory } from '../../data/history';
 import { fmtPrice } from '../../data/fmt';
-import { shortDate, withAlpha } from '../../views/datedLineChart';
+import { axisDateLabel, withAlpha } from '../../views/datedLineChart';
 import { useLineChart } from '../../views/datedLineChartHook';
 import type { LineSpec } from '../../views/lineSpec';
 import { fmtBarDate, unplotted } from './chartMath';
@@ -30,7 +30,7 @@ export function priceChartSpec(m: ChartModel, ccy: string, log: boolean, pal: Pa
     ],
     n,
     xMax: n - 1,
-    dateLabel: (i) => shortDate(fmtBarDate(m.bars[i].date)),
+    dateLabel: axisDateLabel(n, (i) => fmtBarDate(m.bars[i].date)),
     range: m.range,
     yLabel: (v) => fmtPrice(ccy, unplotted(v, log)),
     yWidth: 54,

@@ -6,7 +6,7 @@ import { notifications, notificationsOutline, openOutline, star, starOutline } f
 import { alertsFor, alertsNotifier } from '../../alerts';
 import { PageBar } from '../../app/appBar';
 import { lastMarketData } from '../../app/loader';
-import { dirColor, themeNotifier } from '../../app/theme';
+import { dirKey, themeNotifier } from '../../app/theme';
 import { getBaseUrl } from '../../data/api';
 import { fetchNews } from '../../data/feeds';
 import { fmtPct, fmtPrice } from '../../data/fmt';
@@ -37,7 +37,7 @@ export function Header({ instrument: i }: { instrument: Instrument }) {
       <div className="tl-ticker-name">{i.name}</div>
       <div className="tl-ticker-quote">
         <span className="tl-ticker-price">{fmtPrice(i.ccy, i.price)}</span>
-        <span className="tl-ticker-chg" style={{ color: dirColor(i.chg1d) }}>
+        <span className="tl-ticker-chg" style={{ color: `var(--${dirKey(i.chg1d)})` }}>
           {fmtPct(i.chg1d)}
         </span>
       </div>

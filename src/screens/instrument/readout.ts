@@ -127,13 +127,19 @@ export function useReadout(
       ctx.textBaseline = 'middle';
       text.forEach((t, k) => ctx.fillText(t, bx + bw / 2, by + 6 + 7.5 + k * 15));
     };
-    // The read-out lives while a finger is down on the chart. A gesture that moves further up or down than
-    // sideways before it moves sideways is the page scrolling: the mark goes and the rest of that touch is ignored.
-    // The screen-reader text keeps the last reading.
+    // The read-out lives while a finger is down on the chart; after a tap (a touch that stayed put) it stays
+    // until the next touch. A gesture that moves further up or down than sideways before it moves sideways is
+    // the page scrolling: the mark goes and the rest of that touch is ignored. The screen-reader text keeps the
+    // last reading.
     let start: { x: number; y: number } | undefined;
     let scrolling = false;
     let tracking = false;
-    const hide = wipe;
+    let moved = false;
+    let held = false;
+    const hide = () => {
+      held = false;
+      wipe();
+    };
     const onStart = (e: TouchEvent) => {
       if (e.touches.length !== 1) {
         tracking = false;
@@ -144,6 +150,8 @@ export function useReadout(
       start = { x: t.clientX, y: t.clientY };
       scrolling = false;
       tracking = true;
+      moved = false;
+      held = false;
       show(t.clientX);
     };
     const onMove = (e: TouchEvent) => {
@@ -156,12 +164,18 @@ export function useReadout(
         hide();
         return;
       }
+      if (dx > kScrollSlop) moved = true;
       show(t.clientX);
     };
     const onEnd = (e: TouchEvent) => {
       if (e.touches.length > 0) return;
+      const tap = tracking && !moved && !scrolling && e.type === 'touchend';
       tracking = false;
-      hide();
+      if (tap) held = true;
+      else hide();
+    };
+    const onTouchElsewhere = (e: TouchEvent) => {
+      if (held && !(e.target instanceof Node && host.contains(e.target))) hide();
     };
     const onMouse = (e: MouseEvent) => {
       // Mouse events that Chromium derives from a touch are already handled as touches.
@@ -178,7 +192,9 @@ export function useReadout(
     host.addEventListener('touchcancel', onEnd, { passive: true });
     host.addEventListener('mousemove', onMouse);
     host.addEventListener('pointerleave', onLeave);
+    document.addEventListener('touchstart', onTouchElsewhere, { passive: true, capture: true });
     return () => {
+      document.removeEventListener('touchstart', onTouchElsewhere, { capture: true });
       host.removeEventListener('touchstart', onStart);
       host.removeEventListener('touchmove', onMove);
       host.removeEventListener('touchend', onEnd);

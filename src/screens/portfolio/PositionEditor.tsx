@@ -6,9 +6,13 @@ import { IonModal } from '../../views/sheet';
 import { Toggle } from '../../views/ionControls';
 import { showMessage } from '../../views/messageBar';
 import type { MarketData } from '../../data/marketData';
+import type { Instrument } from '../../data/instrument';
 import { realText } from '../../data/json';
-import { portfolioNotifier, ruModeNotifier, setPosition } from '../../store';
-import { DecField, DecSelect } from './fields';
+import { portfolioNotifier, ruModeNotifier, setPosition, watchlistNotifier } from '../../store';
+import { showInstrumentPicker } from '../../views/InstrumentPicker';
+import { DecChoice, DecField } from './fields';
+import { pickerOrder } from './editorChoices';
+import { removeWithUndo } from './removal';
 import { readPosition } from './valuation';
 
 interface EditorRequest {
@@ -65,6 +69,12 @@ export function EditorHost() {
   );
 }
 
+/** The field's text: symbol — name of the first instrument listed under the symbol. */
+function choiceText(universe: readonly Instrument[], symbol: string): string {
+  const i = universe.find((u) => u.symbol === symbol);
+  return i ? `${i.symbol} — ${i.name}` : symbol;
+}
+
 function EditorBody({ request, close }: { request: EditorRequest; close: () => void }) {
   const universe = request.data.universe;
   const editing = request.symbol !== undefined;
@@ -75,6 +85,17 @@ function EditorBody({ request, close }: { request: EditorRequest; close: () => v
   const [frozen, setFrozen] = useState(stored?.frozen ?? false);
   const ruMode = useStore(ruModeNotifier);
   const keyboard = useKeyboardInset();
+
+  const choose = async () => {
+    const picked = await showInstrumentPicker(pickerOrder(universe, watchlistNotifier.get()), { title: 'Instrument' });
+    // Dismissing the picker keeps the choice made before.
+    if (picked !== undefined) setSymbol(picked);
+  };
+
+  const remove = () => {
+    close();
+    removeWithUndo(request.symbol!);
+  };
 
   const save = () => {
     const p = readPosition(qty, cost);
@@ -92,14 +113,7 @@ function EditorBody({ request, close }: { request: EditorRequest; close: () => v
       {editing ? null : universe.length === 0 ? (
         <p className="tl-sheet-note">No instruments are loaded yet.</p>
       ) : (
-        <DecSelect label="Instrument" value={symbol} onChange={setSymbol}>
-          {universe.map((i, k) => (
-            // Keyed by place: a hand-made universe may list a symbol twice.
-            <option key={k} value={i.symbol}>
-              {i.symbol + ' — ' + i.name}
-            </option>
-          ))}
-        </DecSelect>
+        <DecChoice label="Instrument" text={choiceText(universe, symbol)} onOpen={() => void choose()} />
       )}
       <DecField label="Quantity" value={qty} onChange={setQty} />
       <DecField label="Average cost (price paid)" value={cost} onChange={setCost} />
@@ -109,9 +123,16 @@ function EditorBody({ request, close }: { request: EditorRequest; close: () => v
           <span className="tl-detail">Blocked shares (e.g. stuck in RU custody)</span>
         </Toggle>
       ) : null}
-      <IonButton expand="block" className="tl-button" disabled={!editing && universe.length === 0} onClick={save}>
-        {editing ? 'Save' : 'Add position'}
-      </IonButton>
+      <div className="tl-sheet-actions">
+        {editing && stored ? (
+          <IonButton fill="outline" className="tl-button tl-delete-button" onClick={remove}>
+            Delete
+          </IonButton>
+        ) : null}
+        <IonButton expand="block" className="tl-button" disabled={!editing && universe.length === 0} onClick={save}>
+          {editing ? 'Save' : 'Add position'}
+        </IonButton>
+      </div>
     </div>
   );
 }

@@ -5,12 +5,12 @@ import { trashOutline } from 'ionicons/icons';
 import { fmtPct, fmtPrice } from '../../data/fmt';
 import type { MarketData } from '../../data/marketData';
 import { dirKey } from '../../app/theme';
-import { removePosition } from '../../store';
 import { showEditor } from './PositionEditor';
+import { removeWithUndo } from './removal';
 import { qtyText, shareText, type Row } from './valuation';
 import { Icon } from '../../app/icon';
 
-/** One holding; a tap edits it, a swipe from the end edge removes it at once. */
+/** One holding; a tap edits it, a swipe from the end edge removes it (with an undo on the message bar). */
 export const PositionTile = memo(function PositionTile({ row, data, grandTotal, height }: { row: Row; data: MarketData; grandTotal: number; height: number }) {
   const { instrument: i, position: p, marketValue: v, costBasis: b, rate: r } = row;
   const symbol = i.symbol;
@@ -18,7 +18,7 @@ export const PositionTile = memo(function PositionTile({ row, data, grandTotal, 
   const pct = b > 0 ? (d / b) * 100 : undefined;
   const e = r !== undefined && !row.badInput ? v * r : undefined;
   const share = e !== undefined && grandTotal > 0 ? e / grandTotal : undefined;
-  const remove = () => removePosition(symbol);
+  const remove = () => removeWithUndo(symbol);
   return (
     <ion-item-sliding className="tl-pos-slide" role="group" aria-label={symbol} style={{ height }}>
       <ion-item

@@ -43,3 +43,18 @@ export function DecSelect({ label, value, onChange, children }: { label: string;
     </div>
   );
 }
+
+/** A field in the same look whose value is chosen elsewhere (a picker sheet); a tap opens the chooser. */
+export function DecChoice({ label, text, onOpen }: { label: string; text: string; onOpen: () => void }) {
+  const id = useId();
+  return (
+    <div className="tl-field tl-field-select">
+      <button id={id} type="button" className="tl-field-input tl-field-choice" aria-haspopup="dialog" onClick={onOpen}>
+        {text}
+      </button>
+      <label htmlFor={id} className="tl-field-label tl-field-label-up">
+        {label}
+      </label>
+    </div>
+  );
+}

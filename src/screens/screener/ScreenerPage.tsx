@@ -111,7 +111,7 @@ const ChipStrip = memo(function ChipStrip({ lists, cls }: { lists: ScreenerLists
 });
 
 const QueryField = memo(function QueryField({ query }: { query: string }) {
-  return <SearchField label="Search symbol or name" value={query} onChange={(text) => set({ query: text })} />;
+  return <SearchField label="Search symbol or name" value={query} onChange={(text) => set({ query: text })} onClear={() => set({ query: '' })} />;
 });
 
 const FilterHeader = memo(function FilterHeader({ active, open }: { active: boolean; open: boolean }) {
