@@ -33,6 +33,30 @@ describe('bar files in the layouts people have', () => {
   });
 });
 
+describe('the common layout reads as every other layout does', () => {
+  // CRLF line ends send a file through the reading cell by cell; the values and spellings must not differ.
+  const read = (text: string) => {
+    try {
+      const b = readBars('bars/X.csv', text, parseDay('2024-03-08'));
+      return { days: days(b), o: Array.from(b.o), h: Array.from(b.h), l: Array.from(b.l), c: Array.from(b.c), v: Array.from(b.v), text: b.text, warnings: b.warnings };
+    } catch (e) {
+      return (e as Error).message.replace(/ line \d+/, '');
+    }
+  };
+  it.each([
+    ['plain', 'Date,Open,High,Low,Close,Adj Close,Volume\n2024-03-01,10,10.90,9.8,10.5,10.1,1000\n2024-03-04,10.5,11.2,10.4,11,10.6,0\n'],
+    ['no volume, no trailing line end, an empty line', 'Date,Open,High,Low,Close\n2024-03-01,10,10.9,9.8,10.5\n\n2024-03-04,10.5,11.2,10.4,11'],
+    ['an empty volume, a column before the prices', 'Date,Ticker,Open,High,Low,Close,Volume\n2024-03-01,X,0.5,0.75,0.25,0.5,\n2024-03-04,X,123456789012345,123456789012345,1.5,2.25,7\n'],
+    ['prices whose digits are too many to read in place', 'Date,Open,High,Low,Close\n2024-03-01,1.000000000000001,2,0.1234567890123456,1.25\n'],
+    ['a leading zero, an exponent, a sign, a blank', 'Date,Open,High,Low,Close,Volume\n2024-03-01,010,11,9,10,1e3\n2024-03-04,+10,11,9, 10,05\n'],
+    ['newest first and a repeated day', 'Date,Open,High,Low,Close\n2024-03-05,1,2,1,2\n2024-03-04,1,2,1,2\n2024-03-04,1,3,1,3\n'],
+    ['a high below the low, a zero, a day after the build', 'Date,Open,High,Low,Close\n2024-03-01,10,9,11,10\n2024-03-04,0,1,1,1\n2024-03-11,1,1,1,1\n'],
+    ['a day that does not exist, a short row', 'Date,Open,High,Low,Close\n2023-02-29,1,1,1,1\n2024-03-04,1,1,1\n'],
+  ])('%s', (_, text) => {
+    expect(read(text)).toEqual(read(text.replace(/\n/g, '\r\n')));
+  });
+});
+
 describe('bad bar files are refused with their file and line', () => {
   const weekly = ['Date,Close', ...Array.from({ length: 10 }, (_, k) => `${isoOfDay(19_800 + 7 * k)},${10 + k}`)].join('\n');
   it.each([

@@ -169,6 +169,8 @@ function column(header: readonly string[], names: readonly string[]): number {
 /** Daily bars of one instrument's CSV: sorted by date, the last row of a repeated date kept. */
 /** `notAfter`: the last day a bar may have (end-of-day data has no bars from the future). */
 export function readBars(file: string, text: string, notAfter = Infinity): Bars {
+  const plain = readPlainBars(text, notAfter);
+  if (plain) return plain;
   const t = readTable(file, text);
   const at = {
     date: column(t.header, DATE_COLUMNS),
@@ -311,4 +313,127 @@ function medianGap(days: Int32Array): number {
   for (let i = 1; i < days.length; i++) gaps[i - 1] = days[i] - days[i - 1];
   gaps.sort();
   return gaps[gaps.length >> 1];
+}
+
+// ---------------------------------------------------------------- the common layout, read in one pass
+
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/**
+ * The bars of a file in the layout most sources write: no quotes, one kind of line end, the date first
+ * spelled YYYY-MM-DD, open, high, low and close side by side in that order, every price a positive decimal
+ * as JSON spells it, volumes whole, dates ascending. Undefined for anything else, which readBars then reads
+ * cell by cell with every refusal and warning; what this accepts reads the same there.
+ */
+function readPlainBars(text: string, notAfter: number): Bars | undefined {
+  const start = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  const len = text.length;
+  if (text.indexOf('"') >= 0 || text.indexOf('\r') >= 0) return undefined;
+  const headEnd = text.indexOf('\n', start);
+  if (headEnd <= start) return undefined;
+  const headLine = text.slice(start, headEnd);
+  const sep = separatorOf(headLine);
+  const header = headLine.split(sep).map((h) => h.trim());
+  const at = {
+    date: column(header, DATE_COLUMNS),
+    o: column(header, ['open']),
+    h: column(header, ['high']),
+    l: column(header, ['low']),
+    c: column(header, ['close']),
+    v: column(header, ['volume', 'vol']),
+  };
+  if (at.date !== 0 || at.o < 1 || at.h !== at.o + 1 || at.l !== at.o + 2 || at.c !== at.o + 3 || (at.v >= 0 && at.v < at.c)) return undefined;
+  const sepCode = sep.charCodeAt(0);
+  // Bars are at most one a line; a trailing line end leaves an empty last line.
+  let lines = 0;
+  for (let k = text.indexOf('\n', headEnd + 1); k >= 0; k = text.indexOf('\n', k + 1)) lines++;
+  const cap = lines + 1;
+  const days = new Int32Array(cap);
+  const o = new Float64Array(cap);
+  const h = new Float64Array(cap);
+  const l = new Float64Array(cap);
+  const c = new Float64Array(cap);
+  const v = new Float64Array(cap);
+  const spelling = { o: new Array<string>(), h: new Array<string>(), l: new Array<string>(), c: new Array<string>() };
+  const prices = [o, h, l, c];
+  const spelled = [spelling.o, spelling.h, spelling.l, spelling.c];
+  let n = 0;
+  let p = headEnd + 1;
+  while (p < len) {
+    let end = text.indexOf('\n', p);
+    if (end < 0) end = len;
+    if (end === p) {
+      // an empty line, which readBars skips
+      p = end + 1;
+      continue;
+    }
+    // The date: ten characters, then the separator.
+    if (end - p < 11 || text.charCodeAt(p + 10) !== sepCode || text.charCodeAt(p + 4) !== 45 || text.charCodeAt(p + 7) !== 45) return undefined;
+    const y = digit(text, p) * 1000 + digit(text, p + 1) * 100 + digit(text, p + 2) * 10 + digit(text, p + 3);
+    const m = digit(text, p + 5) * 10 + digit(text, p + 6);
+    const d = digit(text, p + 8) * 10 + digit(text, p + 9);
+    const day = Number.isNaN(y + m + d) ? undefined : dayNumber(y, m, d);
+    if (day === undefined || day > notAfter || (n > 0 && day <= days[n - 1])) return undefined;
+    let q = p + 11;
+    for (let col = 1; col < at.o; col++) {
+      while (q < end && text.charCodeAt(q) !== sepCode) q++;
+      if (q >= end) return undefined;
+      q++;
+    }
+    for (let f = 0; f < 4; f++) {
+      // A decimal as JSON spells it, no leading zero, at most 15 digits: its value is the digits over a
+      // power of ten, one correctly rounded division, as Number gives.
+      const from = q;
+      let whole = 0;
+      let digits = 0;
+      let point = -1;
+      for (; q < end; q++) {
+        const ch = text.charCodeAt(q);
+        if (ch >= 48 && ch <= 57) {
+          whole = whole * 10 + (ch - 48);
+          digits++;
+        } else if (ch === 46 && point < 0) point = q;
+        else break;
+      }
+      if (q < end && text.charCodeAt(q) !== sepCode) return undefined;
+      if (f < 3 && q >= end) return undefined;
+      const fraction = point < 0 ? 0 : q - point - 1;
+      if (digits === 0 || digits > 15 || point === from || point === q - 1 || (text.charCodeAt(from) === 48 && from + 1 < q && text.charCodeAt(from + 1) !== 46)) return undefined;
+      const x = whole / POW10[fraction];
+      if (!(x > 0)) return undefined;
+      prices[f][n] = x;
+      spelled[f].push(text.slice(from, q));
+      q++;
+    }
+    if (h[n] < l[n]) return undefined;
+    let vol = NaN;
+    if (at.v >= 0) {
+      for (let col = at.o + 4; col < at.v; col++) {
+        while (q < end && text.charCodeAt(q) !== sepCode) q++;
+        if (q >= end) return undefined;
+        q++;
+      }
+      const from = q;
+      let whole = 0;
+      for (; q < end; q++) {
+        const ch = text.charCodeAt(q);
+        if (ch < 48 || ch > 57) break;
+        whole = whole * 10 + (ch - 48);
+      }
+      if (q < end && text.charCodeAt(q) !== sepCode) return undefined;
+      if (q > from) {
+        if (q - from > 15 || (text.charCodeAt(from) === 48 && q - from > 1)) return undefined;
+        vol = whole;
+      } else if (from > end) return undefined;
+    }
+    days[n] = day;
+    v[n] = vol;
+    n++;
+    p = end + 1;
+  }
+  if (n === 0) return undefined;
+  const cut = <T extends Int32Array | Float64Array>(a: T): T => (n === cap ? a : (a.subarray(0, n) as T));
+  const bars = { days: cut(days), o: cut(o), h: cut(h), l: cut(l), c: cut(c), v: cut(v), text: spelling, warnings: [] };
+  if (medianGap(bars.days) > MAX_MEDIAN_GAP_DAYS) return undefined;
+  return bars;
 }
