@@ -22,12 +22,11 @@ import {
 } from './inputs';
 import { arrangeNews, MAX_NEWS_BYTES, readFeedFile, type NewsItem } from './news';
 import {
-  barRowJson,
   changelogJson,
   discardStaged,
   earningsJson,
   glossaryJson,
-  historyJson,
+  historyBytes,
   indicesJson,
   liveDir,
   metaJson,
@@ -42,7 +41,6 @@ import {
 import { fetchBars, readBarFile, shownUrl, SOURCE_TIMEOUT_MS } from './sources';
 
 const DAY_MS = 86_400_000;
-// Bars are stamped at noon UTC, so their day reads the same in every zone from UTC−12 to UTC+11.
 const READ_AHEAD = 4;
 const DEFAULT_SOURCES = ['Own end-of-day files, built with the TeskLyn data pipeline'];
 const FX_PAIRS: readonly [string, string][] = [
@@ -99,21 +97,14 @@ function inputProblems(e: unknown): string[] | undefined {
   return undefined;
 }
 
-function historyText(inst: InstrumentIn, b: Bars): string {
-  const n = b.days.length;
-  const rows = new Array<string>(n);
-  const t = b.text;
-  for (let i = 0; i < n; i++) {
-    const v = b.v[i];
-    // The day's noon in ms, spelled from a small integer: 86,400,000 ms a day and 43,200,000 to noon.
-    const time = `${b.days[i] * 864 + 432}00000`;
-    rows[i] = t
-      ? barRowJson(time, t.o[i], t.h[i], t.l[i], t.c[i], Number.isNaN(v) ? null : v)
-      : barRowJson(time, b.o[i], b.h[i], b.l[i], b.c[i], Number.isNaN(v) ? null : v);
-  }
-  const last = n - 1;
+// Bars are stamped at noon UTC, so their day reads the same in every zone from UTC−12 to UTC+11.
+const NOON_MS = 43_200_000;
+
+function historyOf(inst: InstrumentIn, b: Bars): Buffer {
+  const last = b.days.length - 1;
   const vol = b.v[last];
-  return historyJson(inst.symbol, inst.ccy, rows, {
+  const t = b.text;
+  return historyBytes(inst.symbol, inst.ccy, { days: b.days, o: t?.o ?? b.o, h: t?.h ?? b.h, l: t?.l ?? b.l, c: t?.c ?? b.c, v: b.v }, NOON_MS, {
     date: isoOfDay(b.days[last]),
     o: b.o[last],
     h: b.h[last],
@@ -295,15 +286,15 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
     let latestDay = -Infinity;
     const prices = new Map<string, number>();
     const readBack = new Map<string, number>();
-    const write = async (name: string, text: string) => {
+    const write = async (name: string, text: string | Buffer) => {
       await writeFile(join(staged, name), text);
-      bytes += Buffer.byteLength(text);
+      bytes += typeof text === 'string' ? Buffer.byteLength(text) : text.length;
     };
     // A history is written while the next instrument is read and computed; at most one write is open, and
     // a failed write stops the build (it is the output that failed, not the instrument).
     let writing: Promise<void> = Promise.resolve();
     let writeFailure: unknown;
-    const writeHistory = async (symbol: string, text: string) => {
+    const writeHistory = async (symbol: string, text: string | Buffer) => {
       await writing;
       writing = write(`ohlc/${symbol}.json`, text).catch((e: unknown) => {
         writeFailure ??= e;
@@ -324,9 +315,9 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
         const lastDay = b.days[b.days.length - 1];
         const next = reports.get(inst.symbol)?.find((e) => e.day >= lastDay);
         const row = universeRow(inst, b, { market, nextEarnings: next && isoOfDay(next.day) });
-        const history = historyText(inst, b);
-        // The app's reader judges the very text written, so the check need not read it from disk again.
-        const judged = readHistory(parseJson(history));
+        const history = historyOf(inst, b);
+        // The app's reader judges the very bytes written, so the check need not read them from disk again.
+        const judged = readHistory(parseJson(history.toString('utf8')));
         if (judged.ohlc.length !== b.days.length) throw new Error(`${label(inst)}: the history does not read back whole`);
         await writeHistory(inst.symbol, history);
         readBack.set(inst.symbol, judged.ohlc.length);

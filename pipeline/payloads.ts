@@ -45,10 +45,83 @@ export interface SessionOut {
   readonly turnover?: number;
 }
 
+const historyHead = (symbol: string, ccy: string): string => `{"symbol":${json(symbol)},"ccy":${json(ccy)},"ohlc":[`;
+const historyTail = (session: SessionOut | undefined): string => (session === undefined ? ']}' : `],"session":${sessionJson(session)}}`);
+
 /** `rows` are bar texts from barRowJson, oldest first. */
 export function historyJson(symbol: string, ccy: string, rows: readonly string[], session: SessionOut | undefined): string {
-  const s = session === undefined ? '' : `,"session":${sessionJson(session)}`;
-  return `{"symbol":${json(symbol)},"ccy":${json(ccy)},"ohlc":[${rows.join(',')}]${s}}`;
+  return historyHead(symbol, ccy) + rows.join(',') + historyTail(session);
+}
+
+export interface HistoryColumns {
+  /** Days since 1970-01-01, oldest first. */
+  readonly days: Int32Array;
+  readonly o: ArrayLike<JsonNumber>;
+  readonly h: ArrayLike<JsonNumber>;
+  readonly l: ArrayLike<JsonNumber>;
+  readonly c: ArrayLike<JsonNumber>;
+  /** NaN: no volume (null). */
+  readonly v: Float64Array;
+}
+
+/** Writes a whole number (a safe integer) in decimal at `p`; returns the position after it. */
+function putInteger(out: Uint8Array, p: number, x: number): number {
+  if (x < 0) {
+    out[p++] = 45;
+    x = -x;
+  }
+  let end = p;
+  for (let rest = x; rest >= 10; rest = Math.floor(rest / 10)) end++;
+  for (let k = end; k >= p; k--) {
+    const q = Math.floor(x / 10);
+    out[k] = 48 + (x - q * 10);
+    x = q;
+  }
+  return end + 1;
+}
+
+/** Writes an ASCII text at `p`; returns the position after it. */
+function putAscii(out: Uint8Array, p: number, s: string): number {
+  for (let k = 0; k < s.length; k++) out[p++] = s.charCodeAt(k);
+  return p;
+}
+
+const spell = (x: JsonNumber): string => (typeof x === 'string' ? x : String(x));
+
+/**
+ * The same payload as historyJson, as its UTF-8 bytes, written bar by bar into one buffer rather than
+ * through a text per bar: each bar's time is its day's start plus `msIntoDay`.
+ */
+export function historyBytes(symbol: string, ccy: string, b: HistoryColumns, msIntoDay: number, session: SessionOut | undefined): Buffer {
+  const head = historyHead(symbol, ccy);
+  const tail = historyTail(session);
+  const n = b.days.length;
+  // Per bar at most: brackets and five commas, a time of 16 characters, a volume of 24 and the separator.
+  let size = Buffer.byteLength(head) + Buffer.byteLength(tail) + n * 48;
+  for (let i = 0; i < n; i++) size += spell(b.o[i]).length + spell(b.h[i]).length + spell(b.l[i]).length + spell(b.c[i]).length;
+  const out = Buffer.allocUnsafe(size);
+  let p = out.write(head);
+  for (let i = 0; i < n; i++) {
+    if (i > 0) out[p++] = 44;
+    out[p++] = 91;
+    p = putInteger(out, p, b.days[i] * 86_400_000 + msIntoDay);
+    out[p++] = 44;
+    p = putAscii(out, p, spell(b.o[i]));
+    out[p++] = 44;
+    p = putAscii(out, p, spell(b.h[i]));
+    out[p++] = 44;
+    p = putAscii(out, p, spell(b.l[i]));
+    out[p++] = 44;
+    p = putAscii(out, p, spell(b.c[i]));
+    out[p++] = 44;
+    const v = b.v[i];
+    if (Number.isNaN(v)) p = putAscii(out, p, 'null');
+    else if (Number.isSafeInteger(v)) p = putInteger(out, p, v);
+    else p = putAscii(out, p, String(v));
+    out[p++] = 93;
+  }
+  p += out.write(tail, p);
+  return out.subarray(0, p);
 }
 
 function sessionJson(s: SessionOut): string {
