@@ -22,6 +22,7 @@ import {
 } from './inputs';
 import { arrangeNews, MAX_NEWS_BYTES, readFeedFile, type NewsItem } from './news';
 import {
+  barTexts,
   changelogJson,
   discardStaged,
   earningsJson,
@@ -103,8 +104,7 @@ const NOON_MS = 43_200_000;
 function historyOf(inst: InstrumentIn, b: Bars): Buffer {
   const last = b.days.length - 1;
   const vol = b.v[last];
-  const t = b.text;
-  return historyBytes(inst.symbol, inst.ccy, { days: b.days, o: t?.o ?? b.o, h: t?.h ?? b.h, l: t?.l ?? b.l, c: t?.c ?? b.c, v: b.v }, NOON_MS, {
+  return historyBytes(inst.symbol, inst.ccy, { days: b.days, ohlc: b.text ?? barTexts(b.o, b.h, b.l, b.c), v: b.v }, NOON_MS, {
     date: isoOfDay(b.days[last]),
     o: b.o[last],
     h: b.h[last],

@@ -38,7 +38,9 @@ describe('the common layout reads as every other layout does', () => {
   const read = (text: string) => {
     try {
       const b = readBars('bars/X.csv', text, parseDay('2024-03-08'));
-      return { days: days(b), o: Array.from(b.o), h: Array.from(b.h), l: Array.from(b.l), c: Array.from(b.c), v: Array.from(b.v), text: b.text, warnings: b.warnings };
+      const t = b.text!;
+      const texts = Array.from(b.days, (_, i) => t.src.slice(t.at[2 * i], t.at[2 * i + 1]));
+      return { days: days(b), o: Array.from(b.o), h: Array.from(b.h), l: Array.from(b.l), c: Array.from(b.c), v: Array.from(b.v), texts, warnings: b.warnings };
     } catch (e) {
       return (e as Error).message.replace(/ line \d+/, '');
     }

@@ -1,6 +1,7 @@
 // Reading the CSV inputs. Quoting, separators and line ends are the CSV library's; which columns, which
 // dates and which numbers count are ours.
 import Papa from 'papaparse';
+import { barTexts, type BarTexts } from './payloads';
 
 /** A problem in an input, named by file and line (1-based; 0 when it is the file as a whole). */
 export class InputError extends Error {
@@ -137,7 +138,7 @@ export interface Bars {
   /** NaN where the file gives no volume. */
   readonly v: Float64Array;
   /** Open, high, low and close as JSON number texts, the file's own spelling where it is one. */
-  readonly text?: { readonly o: string[]; readonly h: string[]; readonly l: string[]; readonly c: string[] };
+  readonly text?: BarTexts;
   readonly warnings: readonly string[];
 }
 
@@ -271,7 +272,7 @@ export function readBars(file: string, text: string, notAfter = Infinity): Bars 
   const bars = sorted ? { days, o, h, l, c, v, text: spelling } : sortedBars(file, t.lines, { days, o, h, l, c, v, text: spelling }, warnings);
   const m = medianGap(bars.days);
   if (m > MAX_MEDIAN_GAP_DAYS) throw new InputError(file, 0, `the bars are not daily: their median gap is ${m} days (weekly and monthly files are refused)`);
-  return { ...bars, warnings };
+  return { ...bars, text: barTexts(bars.text.o, bars.text.h, bars.text.l, bars.text.c), warnings };
 }
 
 type Columns = { days: Int32Array; o: Float64Array; h: Float64Array; l: Float64Array; c: Float64Array; v: Float64Array; text: { o: string[]; h: string[]; l: string[]; c: string[] } };
@@ -354,9 +355,8 @@ function readPlainBars(text: string, notAfter: number): Bars | undefined {
   const l = new Float64Array(cap);
   const c = new Float64Array(cap);
   const v = new Float64Array(cap);
-  const spelling = { o: new Array<string>(), h: new Array<string>(), l: new Array<string>(), c: new Array<string>() };
+  const at2 = new Int32Array(2 * cap);
   const prices = [o, h, l, c];
-  const spelled = [spelling.o, spelling.h, spelling.l, spelling.c];
   let n = 0;
   let p = headEnd + 1;
   while (p < len) {
@@ -402,7 +402,8 @@ function readPlainBars(text: string, notAfter: number): Bars | undefined {
       const x = whole / POW10[fraction];
       if (!(x > 0)) return undefined;
       prices[f][n] = x;
-      spelled[f].push(text.slice(from, q));
+      if (f === 0) at2[2 * n] = from;
+      else if (f === 3) at2[2 * n + 1] = q;
       q++;
     }
     if (h[n] < l[n]) return undefined;
@@ -433,7 +434,7 @@ function readPlainBars(text: string, notAfter: number): Bars | undefined {
   }
   if (n === 0) return undefined;
   const cut = <T extends Int32Array | Float64Array>(a: T): T => (n === cap ? a : (a.subarray(0, n) as T));
-  const bars = { days: cut(days), o: cut(o), h: cut(h), l: cut(l), c: cut(c), v: cut(v), text: spelling, warnings: [] };
+  const bars = { days: cut(days), o: cut(o), h: cut(h), l: cut(l), c: cut(c), v: cut(v), text: { src: text, at: n === cap ? at2 : at2.subarray(0, 2 * n) }, warnings: [] };
   if (medianGap(bars.days) > MAX_MEDIAN_GAP_DAYS) return undefined;
   return bars;
 }

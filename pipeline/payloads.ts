@@ -53,13 +53,32 @@ export function historyJson(symbol: string, ccy: string, rows: readonly string[]
   return historyHead(symbol, ccy) + rows.join(',') + historyTail(session);
 }
 
+/** Each bar's open, high, low and close as JSON number texts, "o,h,l,c": `src` from `at[2i]` to `at[2i + 1]`. */
+export interface BarTexts {
+  readonly src: string;
+  readonly at: Int32Array;
+}
+
+/** The texts of bars given as numbers or as JSON number texts. */
+export function barTexts(o: ArrayLike<JsonNumber>, h: ArrayLike<JsonNumber>, l: ArrayLike<JsonNumber>, c: ArrayLike<JsonNumber>): BarTexts {
+  const n = o.length;
+  const parts = new Array<string>(n);
+  const at = new Int32Array(2 * n);
+  let p = 0;
+  for (let i = 0; i < n; i++) {
+    const s = `${o[i]},${h[i]},${l[i]},${c[i]}`;
+    parts[i] = s;
+    at[2 * i] = p;
+    p += s.length;
+    at[2 * i + 1] = p;
+  }
+  return { src: parts.join(''), at };
+}
+
 export interface HistoryColumns {
   /** Days since 1970-01-01, oldest first. */
   readonly days: Int32Array;
-  readonly o: ArrayLike<JsonNumber>;
-  readonly h: ArrayLike<JsonNumber>;
-  readonly l: ArrayLike<JsonNumber>;
-  readonly c: ArrayLike<JsonNumber>;
+  readonly ohlc: BarTexts;
   /** NaN: no volume (null). */
   readonly v: Float64Array;
 }
@@ -86,8 +105,6 @@ function putAscii(out: Uint8Array, p: number, s: string): number {
   return p;
 }
 
-const spell = (x: JsonNumber): string => (typeof x === 'string' ? x : String(x));
-
 /**
  * The same payload as historyJson, as its UTF-8 bytes, written bar by bar into one buffer rather than
  * through a text per bar: each bar's time is its day's start plus `msIntoDay`.
@@ -96,9 +113,10 @@ export function historyBytes(symbol: string, ccy: string, b: HistoryColumns, msI
   const head = historyHead(symbol, ccy);
   const tail = historyTail(session);
   const n = b.days.length;
-  // Per bar at most: brackets and five commas, a time of 16 characters, a volume of 24 and the separator.
-  let size = Buffer.byteLength(head) + Buffer.byteLength(tail) + n * 48;
-  for (let i = 0; i < n; i++) size += spell(b.o[i]).length + spell(b.h[i]).length + spell(b.l[i]).length + spell(b.c[i]).length;
+  const { src, at } = b.ohlc;
+  // Per bar at most: brackets and three commas, a time of 16 characters and a volume of 24.
+  let size = Buffer.byteLength(head) + Buffer.byteLength(tail) + n * 44;
+  for (let i = 0; i < n; i++) size += at[2 * i + 1] - at[2 * i];
   const out = Buffer.allocUnsafe(size);
   let p = out.write(head);
   for (let i = 0; i < n; i++) {
@@ -106,13 +124,7 @@ export function historyBytes(symbol: string, ccy: string, b: HistoryColumns, msI
     out[p++] = 91;
     p = putInteger(out, p, b.days[i] * 86_400_000 + msIntoDay);
     out[p++] = 44;
-    p = putAscii(out, p, spell(b.o[i]));
-    out[p++] = 44;
-    p = putAscii(out, p, spell(b.h[i]));
-    out[p++] = 44;
-    p = putAscii(out, p, spell(b.l[i]));
-    out[p++] = 44;
-    p = putAscii(out, p, spell(b.c[i]));
+    for (let k = at[2 * i], end = at[2 * i + 1]; k < end; k++) out[p++] = src.charCodeAt(k);
     out[p++] = 44;
     const v = b.v[i];
     if (Number.isNaN(v)) p = putAscii(out, p, 'null');
