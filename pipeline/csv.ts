@@ -167,31 +167,31 @@ function column(header: readonly string[], names: readonly string[]): number {
   return -1;
 }
 
+/** Where a header names the date, the prices and the volume; -1 for a column it does not name. */
+const barColumns = (header: readonly string[]) => ({
+  date: column(header, DATE_COLUMNS),
+  o: column(header, ['open']),
+  h: column(header, ['high']),
+  l: column(header, ['low']),
+  c: column(header, ['close']),
+  v: column(header, ['volume', 'vol']),
+});
+
+const newColumns = (n: number) => ({ days: new Int32Array(n), o: new Float64Array(n), h: new Float64Array(n), l: new Float64Array(n), c: new Float64Array(n), v: new Float64Array(n) });
+
 /** Daily bars of one instrument's CSV: sorted by date, the last row of a repeated date kept. */
 /** `notAfter`: the last day a bar may have (end-of-day data has no bars from the future). */
 export function readBars(file: string, text: string, notAfter = Infinity): Bars {
   const plain = readPlainBars(text, notAfter);
   if (plain) return plain;
   const t = readTable(file, text);
-  const at = {
-    date: column(t.header, DATE_COLUMNS),
-    o: column(t.header, ['open']),
-    h: column(t.header, ['high']),
-    l: column(t.header, ['low']),
-    c: column(t.header, ['close']),
-    v: column(t.header, ['volume', 'vol']),
-  };
+  const at = barColumns(t.header);
   if (at.date < 0 && at.c < 0) throw new InputError(file, 1, 'no header line naming a date and a close column');
   if (at.date < 0) throw new InputError(file, 1, 'the header names no date column (Date or timestamp)');
   if (at.c < 0) throw new InputError(file, 1, 'the header names no close column');
   const n = t.rows.length;
   if (n === 0) throw new InputError(file, 0, 'the file holds no bars');
-  const days = new Int32Array(n);
-  const o = new Float64Array(n);
-  const h = new Float64Array(n);
-  const l = new Float64Array(n);
-  const c = new Float64Array(n);
-  const v = new Float64Array(n);
+  const { days, o, h, l, c, v } = newColumns(n);
   const sep = t.separator;
   const spelling = { o: new Array<string>(n), h: new Array<string>(n), l: new Array<string>(n), c: new Array<string>(n) };
   let spelled = '';
@@ -335,26 +335,14 @@ function readPlainBars(text: string, notAfter: number): Bars | undefined {
   const headLine = text.slice(start, headEnd);
   const sep = separatorOf(headLine);
   const header = headLine.split(sep).map((h) => h.trim());
-  const at = {
-    date: column(header, DATE_COLUMNS),
-    o: column(header, ['open']),
-    h: column(header, ['high']),
-    l: column(header, ['low']),
-    c: column(header, ['close']),
-    v: column(header, ['volume', 'vol']),
-  };
+  const at = barColumns(header);
   if (at.date !== 0 || at.o < 1 || at.h !== at.o + 1 || at.l !== at.o + 2 || at.c !== at.o + 3 || (at.v >= 0 && at.v < at.c)) return undefined;
   const sepCode = sep.charCodeAt(0);
   // Bars are at most one a line; a trailing line end leaves an empty last line.
   let lines = 0;
   for (let k = text.indexOf('\n', headEnd + 1); k >= 0; k = text.indexOf('\n', k + 1)) lines++;
   const cap = lines + 1;
-  const days = new Int32Array(cap);
-  const o = new Float64Array(cap);
-  const h = new Float64Array(cap);
-  const l = new Float64Array(cap);
-  const c = new Float64Array(cap);
-  const v = new Float64Array(cap);
+  const { days, o, h, l, c, v } = newColumns(cap);
   const at2 = new Int32Array(2 * cap);
   const prices = [o, h, l, c];
   let n = 0;
