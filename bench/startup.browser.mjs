@@ -4,26 +4,31 @@
 // and the JavaScript the app fetched before that tile, gzip-compressed.
 // The floor is a bare page from the same server that fetches universe.json and draws one tile with plain DOM:
 // what any start costs in this browser on this machine, with no framework at all.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
 import { launchChromium, root } from './lib-browser.mjs';
 
-const dist = process.env.DIST ? join(root, process.env.DIST) : join(root, 'dist');
+// DIST (default dist/) is the build measured; COMPARE names a second build (say, main's) measured in the same
+// run, taking turns with the first, so the two are compared side by side rather than across runs.
+const builds = [process.env.DIST ?? 'dist', process.env.COMPARE]
+  .filter((d) => d)
+  .map((d) => ({ name: d, dist: resolve(root, d) }));
 const runs = Number(process.env.RUNS ?? 7);
 const targetFloorRatio = 2.5;
 const budgetJsKb = 130;
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: build first (npx vite build)');
-  process.exit(1);
+for (const b of builds) {
+  if (!existsSync(join(b.dist, 'index.html'))) {
+    console.error(`${b.name}/ is missing: build first (npx vite build)`);
+    process.exit(1);
+  }
 }
 
-// The built app plus the floor page, served together so both pay the same server and origin.
+// The floor page, from the same kind of server as the builds so that it pays the same costs.
 const served = mkdtempSync(join(tmpdir(), 'tl-bench-startup-'));
-cpSync(dist, served, { recursive: true });
 writeFileSync(
   join(served, 'floor.html'),
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -39,7 +44,8 @@ fetch('./tesklyn/data/universe.json').then((r) => r.json()).then((u) => {
 </script></body></html>`,
 );
 const { startServer } = await tsImport('../tools/server.ts', import.meta.url);
-const server = await startServer({ port: 0, dataDir: join(root, 'data'), distDir: served });
+const floorServer = await startServer({ port: 0, dataDir: join(root, 'data'), distDir: served });
+for (const b of builds) b.server = await startServer({ port: 0, dataDir: join(root, 'data'), distDir: b.dist });
 const browser = await launchChromium(['--disable-background-networking']);
 
 // Reports, from inside the page, the first frame in which the Markets tab holds a laid-out tile.
@@ -51,7 +57,7 @@ const probe = () => {
       // appears only once the data is loaded). The floor page: its one tile.
       const tile = document.querySelector('section[aria-label="Markets"] .tl-tile');
       const bar = document.querySelector('.tl-navbar');
-      const head = document.querySelector('.tl-tab:not(.tl-tab-hidden) ion-header');
+      const head = document.querySelector('.tl-tab:not(.tl-tab-hidden) .tl-header');
       const shell = bar && head && bar.getBoundingClientRect().height > 0 && head.getBoundingClientRect().height > 0;
       if (shell || (tile && tile.getBoundingClientRect().height > 0)) {
         const at = performance.now();
@@ -87,7 +93,7 @@ function storedKeys(page) {
   });
 }
 
-async function measure(context, { fillCache = false, path = '/' } = {}) {
+async function measure(context, server, { fillCache = false, path = '/' } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -113,7 +119,7 @@ function newContext() {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function gzipKb(urls) {
+function gzipKb(dist, urls) {
   let raw = 0;
   let gz = 0;
   for (const u of new Set(urls)) {
@@ -126,51 +132,64 @@ function gzipKb(urls) {
 }
 
 try {
-  // (a) cached payloads, server down: one warm-up visit fills the cache, then every run starts offline.
-  const cachedCtx = await newContext();
-  await cachedCtx.addInitScript(probe);
-  await measure(cachedCtx, { fillCache: true });
-  server.set({ mode: 'down' });
-  const cached = [];
-  let scripts = [];
-  for (let k = 0; k < runs; k++) {
-    const r = await measure(cachedCtx);
-    cached.push(r.at);
-    scripts = r.scripts;
-  }
-  server.reset();
-  await cachedCtx.close();
-
-  // The floor, in the same run: a fresh context each time, like a first visit.
-  const floor = [];
-  for (let k = 0; k < runs; k++) {
+  // (a) cached payloads, server down: one warm-up visit fills each build's cache, then every run starts offline.
+  // The builds and the floor take turns within each round, so a busy moment of the machine falls on all of them.
+  const cachedCtx = [];
+  for (const b of builds) {
     const ctx = await newContext();
     await ctx.addInitScript(probe);
-    floor.push((await measure(ctx, { path: '/floor.html' })).at);
+    await measure(ctx, b.server, { fillCache: true });
+    b.server.set({ mode: 'down' });
+    cachedCtx.push(ctx);
+  }
+  const cached = builds.map(() => []);
+  const floor = [];
+  const scripts = builds.map(() => []);
+  for (let k = 0; k < runs; k++) {
+    // The floor, in the same run: a fresh context each time, like a first visit.
+    const ctx = await newContext();
+    await ctx.addInitScript(probe);
+    floor.push((await measure(ctx, floorServer, { path: '/floor.html' })).at);
     await ctx.close();
+    for (const [i, b] of builds.entries()) {
+      const r = await measure(cachedCtx[i], b.server);
+      cached[i].push(r.at);
+      scripts[i] = r.scripts;
+    }
+  }
+  for (const [i, b] of builds.entries()) {
+    b.server.reset();
+    await cachedCtx[i].close();
   }
 
   // (b) server up, nothing cached: a fresh context (empty storage) for every run.
-  const online = [];
+  const online = builds.map(() => []);
   for (let k = 0; k < runs; k++) {
-    const ctx = await newContext();
-    await ctx.addInitScript(probe);
-    online.push((await measure(ctx)).at);
-    await ctx.close();
+    for (const [i, b] of builds.entries()) {
+      const ctx = await newContext();
+      await ctx.addInitScript(probe);
+      online[i].push((await measure(ctx, b.server)).at);
+      await ctx.close();
+    }
   }
 
-  const js = gzipKb(scripts);
-  const mc = median(cached);
-  const mo = median(online);
   const mf = median(floor);
+  const list = (xs) => `[${xs.map((x) => x.toFixed(0)).join(', ')}]`;
   console.log(`first frame showing the shell (floor: its one tile), 4x CPU throttling, median of ${runs}:`);
-  console.log(`  cached payloads, server down : ${mc.toFixed(0)} ms  = ${(mc / mf).toFixed(2)}x the floor (target ≤ ${targetFloorRatio}x)  [${cached.map((x) => x.toFixed(0)).join(', ')}]`);
-  console.log(`  floor page (plain DOM tile)  : ${mf.toFixed(0)} ms  [${floor.map((x) => x.toFixed(0)).join(', ')}]`);
-  console.log(`  server up, nothing cached    : ${mo.toFixed(0)} ms  (${(mo / mc).toFixed(2)}x the cached start)  [${online.map((x) => x.toFixed(0)).join(', ')}]`);
-  if (process.env.FILES) console.log(scripts.map((s) => s.split("/").pop()).join(" "));
-  console.log(`initial JavaScript before that frame: ${js.files} files, ${js.raw.toFixed(0)} KB raw, ${js.gz.toFixed(1)} KB gzip (target ≤ ${budgetJsKb} KB, ${(js.gz / budgetJsKb).toFixed(2)}x of target)`);
+  console.log(`  floor page (plain DOM tile)  : ${mf.toFixed(0)} ms  ${list(floor)}`);
+  for (const [i, b] of builds.entries()) {
+    const mc = median(cached[i]);
+    const mo = median(online[i]);
+    const js = gzipKb(b.dist, scripts[i]);
+    if (builds.length > 1) console.log(` ${b.name}:`);
+    console.log(`  cached payloads, server down : ${mc.toFixed(0)} ms  = ${(mc / mf).toFixed(2)}x the floor (target ≤ ${targetFloorRatio}x)  ${list(cached[i])}`);
+    console.log(`  server up, nothing cached    : ${mo.toFixed(0)} ms  (${(mo / mc).toFixed(2)}x the cached start)  ${list(online[i])}`);
+    if (process.env.FILES) console.log(scripts[i].map((s) => s.split('/').pop()).join(' '));
+    console.log(`  initial JavaScript before that frame: ${js.files} files, ${js.raw.toFixed(0)} KB raw, ${js.gz.toFixed(1)} KB gzip (target ≤ ${budgetJsKb} KB, ${(js.gz / budgetJsKb).toFixed(2)}x of target)`);
+  }
 } finally {
   await browser.close();
-  await server.close();
+  for (const b of builds) await b.server.close();
+  await floorServer.close();
   rmSync(served, { recursive: true, force: true });
 }
