@@ -1,27 +1,28 @@
 import type { CSSProperties } from 'react';
 
 /*
- * Icons are drawn as a mask over the text colour: one plain box each, with no custom element to upgrade,
- * no shadow root and no SVG to parse at render time. The icon data are the toolkit's SVG data URLs, whose
- * outline paths rely on the toolkit's own icon stylesheet; that part of it travels inside each mask.
+ * Icons are inline SVG in the current text colour. An SVG data URL used as a CSS mask builds an image document
+ * of its own for every icon, which made the style pass of the first frame several times longer.
  */
-const kOutlineRules = '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const masks = new Map<string, string>();
+const markup = new Map<string, { __html: string }>();
 
-/** The CSS image of an icon given as an `image/svg+xml` data URL. */
-export function iconMask(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
+/** The SVG markup of an icon given as an `image/svg+xml` data URL. */
+export function iconSvg(icon: string): string {
+  return iconHtml(icon).__html;
+}
+
+function iconHtml(icon: string): { __html: string } {
+  let html = markup.get(icon);
+  if (html === undefined) {
     const comma = icon.indexOf(',');
     const head = icon.slice(0, comma);
     let svg = icon.slice(comma + 1);
     if (head.endsWith(';base64')) svg = atob(svg);
     else if (!head.endsWith(';utf8')) svg = decodeURIComponent(svg);
-    svg = svg.replace(/(<svg[^>]*>)/, `$1${kOutlineRules}`);
-    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    masks.set(icon, mask);
+    html = { __html: svg };
+    markup.set(icon, html);
   }
-  return mask;
+  return html;
 }
 
 export interface IconProps {
@@ -36,13 +37,13 @@ export interface IconProps {
 
 /** An icon in the current text colour. */
 export function Icon({ icon, slot, className, style, label }: IconProps) {
-  const mask = iconMask(icon);
   return (
     <span
       {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
       slot={slot}
       className={className ? 'tl-icon ' + className : 'tl-icon'}
-      style={{ ...style, WebkitMaskImage: mask, maskImage: mask }}
+      style={style}
+      dangerouslySetInnerHTML={iconHtml(icon)}
     />
   );
 }
