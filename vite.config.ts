@@ -86,6 +86,22 @@ function ionicShortKeys(): Plugin {
   };
 }
 
+// The app's font in the weights the first frame sets, preloaded from the page itself so it arrives with the
+// scripts rather than after them; the badge's letter (τ) comes from the Greek subset of the heaviest weight.
+function preloadFonts(): Plugin {
+  const wanted = /^assets\/inter-(latin-[4-9]00|greek-900)-normal-[\w-]+\.woff2$/;
+  return {
+    name: 'tl-preload-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((f) => wanted.test(f)).sort();
+        return files.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: './' + f, crossorigin: '' }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // The data server's base URL and the contact address are the two settings outside the app.
 // They are read at build time; the defaults work against the local data server (tools/server.ts).
 export default defineConfig({
@@ -94,6 +110,7 @@ export default defineConfig({
     ionicSheetCopy(),
     ionicReactPure(),
     ionicShortKeys(),
+    preloadFonts(),
     // The installable web app. The service worker precaches the built app and nothing else: the
     // data under /tesklyn/data/ always goes to the network, and the app's own download cache
     // stays the one offline copy of it. The worker is registered from src/platform/pwa.ts.

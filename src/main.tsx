@@ -29,12 +29,6 @@ async function main(): Promise<void> {
   warmSupport([kThemeFile, ...kStoreFiles, ...kAlertFiles]);
   // Only read, never downloaded: the start-up payloads' cached copies are ready when an offline load wants them.
   warmCache(['/data/universe.json', '/data/meta.json', '/data/news-feed.json']);
-  // The app's font starts loading now rather than at the first layout, so the first frame is not laid out
-  // twice (once in a fallback font, again when the font arrives).
-  // The badge's letter (τ) comes from the Greek subset.
-  for (const [weight, text] of [[400, 'A'], [500, 'A'], [600, 'A'], [700, 'A'], [800, 'A'], [900, 'Aτ']] as const) {
-    void document.fonts?.load(`${weight} 16px Inter`, text).catch(() => undefined);
-  }
   await loadTheme();
   applyTheme(palette(), isLight());
   await loadStores();
