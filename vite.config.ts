@@ -6,6 +6,9 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { kBootCachePaths, kBootSupportFiles } from './src/app/bootFiles';
+import { cacheFileName } from './src/data/api';
+import { bootKey } from './src/platform/bootRead';
 
 const kSheetCopy = '?tl-sheet';
 
@@ -86,6 +89,26 @@ function ionicShortKeys(): Plugin {
   };
 }
 
+// The boot read in index.html gets its file list from the stores' own names: every user file the start-up
+// steps read and the cached start-up payloads, each with its temporary twin, the largest last so that the
+// small files reach their steps first.
+function bootReadList(): Plugin {
+  const keys = [
+    ...kBootSupportFiles.map((name) => bootKey('DATA', name)),
+    ...kBootCachePaths.map((path) => bootKey('CACHE', cacheFileName(path))).sort((a, b) => Number(a.includes('universe')) - Number(b.includes('universe'))),
+  ].flatMap((key) => [key, key + '.tmp']);
+  return {
+    name: 'tl-boot-read-list',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes('/*tl-boot-keys*/ []')) throw new Error('index.html lost the boot read\'s file list');
+        return html.replace('/*tl-boot-keys*/ []', JSON.stringify(keys));
+      },
+    },
+  };
+}
+
 // The app's font in the weights the first frame sets, preloaded from the page itself so it arrives with the
 // scripts rather than after them; the badge's letter (τ) comes from the Greek subset of the heaviest weight.
 function preloadFonts(): Plugin {
@@ -111,6 +134,7 @@ export default defineConfig({
     ionicReactPure(),
     ionicShortKeys(),
     preloadFonts(),
+    bootReadList(),
     // The installable web app. The service worker precaches the built app and nothing else: the
     // data under /tesklyn/data/ always goes to the network, and the app's own download cache
     // stays the one offline copy of it. The worker is registered from src/platform/pwa.ts.

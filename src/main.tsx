@@ -3,12 +3,14 @@ import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { setPlatform } from './platform';
 import { capacitorPlatform } from './platform/capacitor';
+import { endBootRead } from './platform/bootRead';
 import { setBaseUrl, warmCache } from './data/api';
 import { baseUrl } from './app/config';
-import { isLight, kThemeFile, loadTheme, palette } from './app/theme';
+import { isLight, loadTheme, palette } from './app/theme';
+import { kBootCachePaths, kBootSupportFiles } from './app/bootFiles';
 import { applyTheme } from './app/buildTheme';
-import { kStoreFiles, loadStores, warmSupport } from './store';
-import { initAlerts, kAlertFiles } from './alerts';
+import { loadStores, warmSupport } from './store';
+import { initAlerts } from './alerts';
 import { TeskLynApp } from './app/TeskLynApp';
 import { shellSettled } from './app/shell';
 import { setScreens } from './app/screenTable';
@@ -26,9 +28,9 @@ async function main(): Promise<void> {
   setScreens(kScreens);
   setBaseUrl(baseUrl());
   // Each step below reads its files in turn; reading them all at once now saves the steps' round trips.
-  warmSupport([kThemeFile, ...kStoreFiles, ...kAlertFiles]);
+  warmSupport(kBootSupportFiles);
   // Only read, never downloaded: the start-up payloads' cached copies are ready when an offline load wants them.
-  warmCache(['/data/universe.json', '/data/meta.json', '/data/news-feed.json']);
+  warmCache(kBootCachePaths);
   await loadTheme();
   applyTheme(palette(), isLight());
   await loadStores();
@@ -50,6 +52,8 @@ async function main(): Promise<void> {
   void shellSettled.then(sw);
   // Messages about saving wait for the shell.
   void shellSettled.then(() => import('./views/saveNotices'));
+  void shellSettled.then(endBootRead);
+  setTimeout(endBootRead, 10_000);
   setTimeout(sw, 10_000);
 }
 

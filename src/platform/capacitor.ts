@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { atomicFolder } from './files';
+import { bootKey, bootPresence, forgetBootRead, takeBootRead } from './bootRead';
 import { fetchHttp } from './fetchHttp';
 import type { Notifications, Platform, RawFolder, Share, Tabs, TextFolder, UrlOpener } from './types';
 
@@ -14,15 +15,27 @@ const urls: UrlOpener = {
 };
 
 function capFolder(directory: Directory): RawFolder {
+  // In the browser, the files the page read while it loaded (bootRead.ts) are taken from there first.
+  const web = !Capacitor.isNativePlatform();
+  const key = (name: string) => bootKey(directory, name);
   return {
     async readFile(name) {
+      const taken = web ? takeBootRead(key(name)) : undefined;
+      if (taken) {
+        const early = await taken;
+        if (early === undefined) throw new Error('File does not exist.');
+        if (early !== null) return early.content;
+      }
       const r = await Filesystem.readFile({ path: name, directory, encoding: Encoding.UTF8 });
       return typeof r.data === 'string' ? r.data : await r.data.text();
     },
     async writeFile(name, text) {
+      forgetBootRead(key(name));
       await Filesystem.writeFile({ path: name, directory, data: text, encoding: Encoding.UTF8, recursive: true });
     },
     async rename(from, to) {
+      forgetBootRead(key(from));
+      forgetBootRead(key(to));
       if (Capacitor.isNativePlatform()) {
         await Filesystem.rename({ from, to, directory, toDirectory: directory });
         return;
@@ -30,6 +43,9 @@ function capFolder(directory: Directory): RawFolder {
       await (await later()).copyThenDelete(from, to, directory);
     },
     async exists(name) {
+      const known = web ? bootPresence(key(name)) : undefined;
+      const early = known ? await known : null;
+      if (early !== null) return early;
       try {
         await Filesystem.stat({ path: name, directory });
         return true;

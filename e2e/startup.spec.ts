@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { cacheSettled, putSupportFiles, supportFile, sampleUniverse, selectTab, tabScreen, tileSymbols } from './helpers';
+
+const shell = (page: Page) => page.getByRole('tablist', { name: 'Sections' });
+
+/** Counts, from inside the page, the file store's connections and what each key was read for. */
+async function countStoreReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { tlOpens: number; tlGets: Record<string, number> };
+    w.tlOpens = 0;
+    w.tlGets = {};
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+      w.tlOpens++;
+      return open(...args);
+    };
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (key: IDBValidKey | IDBKeyRange) {
+      w.tlGets[String(key)] = (w.tlGets[String(key)] ?? 0) + 1;
+      return get.call(this, key);
+    };
+  });
+}
+
+const storeReads = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { tlOpens: number; tlGets: Record<string, number> };
+    return { opens: w.tlOpens, gets: w.tlGets };
+  });
+
+async function saveWatchlistAndLight(page: Page): Promise<string[]> {
+  await page.goto('./');
+  await expect(shell(page)).toBeVisible();
+  const pinned = sampleUniverse().slice(0, 2).map((r) => r.symbol);
+  await putSupportFiles(page, { 'tl_theme.json': '"light"', 'tl_watchlist.json': JSON.stringify(pinned) });
+  return pinned;
+}
+
+test('a cached start reads the user files and the cached payloads through one connection, the universe once', async ({ page, server }) => {
+  const pinned = await saveWatchlistAndLight(page);
+  await cacheSettled(page);
+  await countStoreReads(page);
+  server.set({ mode: 'down' });
+  await page.reload();
+  await expect(shell(page)).toBeVisible();
+  await expect(page.locator('html')).toHaveClass(/tl-light/);
+  const { opens, gets } = await storeReads(page);
+  expect(opens).toBe(1);
+  expect(gets['/CACHE/tl__data_universe.json']).toBe(1);
+  expect(gets['/DATA/tl_theme.json']).toBe(1);
+  await selectTab(page, 'Markets');
+  expect(await tileSymbols(tabScreen(page, 'Markets').getByRole('region', { name: 'My watchlist' }))).toEqual(pinned);
+});
+
+test('a file found only as its temporary twin is read from the twin', async ({ page }) => {
+  const pinned = await saveWatchlistAndLight(page);
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((res) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => res(r.result);
+    });
+    await new Promise<void>((res) => {
+      const tx = db.transaction('FileStorage', 'readwrite');
+      const store = tx.objectStore('FileStorage');
+      const get = store.get('/DATA/tl_watchlist.json');
+      get.onsuccess = () => {
+        store.put({ ...get.result, path: '/DATA/tl_watchlist.json.tmp' });
+        store.delete('/DATA/tl_watchlist.json');
+      };
+      tx.oncomplete = () => res();
+    });
+    db.close();
+  });
+  await page.reload();
+  await expect(shell(page)).toBeVisible();
+  await selectTab(page, 'Markets');
+  expect(await tileSymbols(tabScreen(page, 'Markets').getByRole('region', { name: 'My watchlist' }))).toEqual(pinned);
+});
+
+test.describe('a file store that fails the page’s own early read', () => {
+  for (const [how, fault] of [
+    ['throws on open', 'throw'],
+    ['fails to open', 'error'],
+  ] as const) {
+    test(`(${how}) leaves the steps to read as before`, async ({ page }) => {
+      const pinned = await saveWatchlistAndLight(page);
+      await page.addInitScript((f) => {
+        const open = indexedDB.open.bind(indexedDB);
+        let first = true;
+        indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+          if (!first) return open(...args);
+          first = false;
+          if (f === 'throw') throw new DOMException('The store is not there', 'InvalidStateError');
+          const req = open('tl-not-the-store', 1);
+          req.onupgradeneeded = () => req.transaction!.abort();
+          return req;
+        };
+      }, fault);
+      await page.reload();
+      await expect(shell(page)).toBeVisible();
+      await expect(page.locator('html')).toHaveClass(/tl-light/);
+      await selectTab(page, 'Markets');
+      expect(await tileSymbols(tabScreen(page, 'Markets').getByRole('region', { name: 'My watchlist' }))).toEqual(pinned);
+    });
+  }
+});
+
+test('a first start leaves creating the file store to the app, which then saves into it', async ({ page }) => {
+  await countStoreReads(page);
+  await page.goto('./');
+  await expect(shell(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Toggle theme' }).filter({ visible: true }).click();
+  await expect(page.locator('html')).toHaveClass(/tl-light/);
+  await expect.poll(() => supportFile(page, 'tl_theme.json')).toBe('"light"');
+  await page.reload();
+  await expect(shell(page)).toBeVisible();
+  await expect(page.locator('html')).toHaveClass(/tl-light/);
+});
