@@ -5,8 +5,8 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { atom } from 'nanostores';
 import { useStore } from '@nanostores/react';
+import { drawerMenuId } from './drawerId';
 
-export const drawerMenuId = 'tl-drawer';
 
 const drawerWanted = atom(false);
 let loading: Promise<unknown> | undefined;

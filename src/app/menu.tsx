@@ -9,7 +9,7 @@ import { archiveOutline, calendarOutline, globeOutline, mailOutline, notificatio
 import { alertsNotifier } from '../alerts';
 import { displayCcyNotifier, displayCurrencies, ruModeNotifier, setDisplayCcy, setRuMode } from '../store';
 import { baseUrl, contactMail } from './config';
-import { drawerMenuId } from './appBar';
+import { drawerMenuId } from './drawerId';
 import { openPage, usePageDepth } from './nav';
 import { open } from './open';
 import { selectTab, tabNotifier } from './tabs';
