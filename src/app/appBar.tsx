@@ -1,4 +1,5 @@
-import { Fragment, memo, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, type ReactNode } from 'react';
+import { atom } from 'nanostores';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack, menuOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
@@ -7,8 +8,7 @@ import { withCrossFade } from './crossFade';
 import { popPage } from './nav';
 import { openDrawer } from './drawer';
 import { Icon } from './icon';
-
-export { drawerMenuId } from './drawer';
+import type {} from './ionElements';
 
 /** The square logo badge: the letter tau on the accent gradient. */
 export function tlBadge(): ReactNode {
@@ -19,46 +19,65 @@ export function tlBadge(): ReactNode {
   );
 }
 
+// The bar's own buttons are plain buttons, so the shell's first frame upgrades no toolkit element; the toolkit's
+// ripple joins them once that frame is on screen, and until then a press shows as a tone.
+const ripples = atom(false);
+let ripplesAsked = false;
+
+function loadRipples(): void {
+  if (ripplesAsked) return;
+  ripplesAsked = true;
+  setTimeout(() =>
+    requestAnimationFrame(() => {
+      void import('@ionic/core/components/ion-ripple-effect.js').then((m) => {
+        m.defineCustomElement();
+        ripples.set(true);
+      });
+    }),
+  );
+}
+
+/** A round icon button of a tab screen's app bar. */
+export function BarButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  const ripple = useStore(ripples);
+  return (
+    <button type="button" className={'tl-bar-button' + (ripple ? ' ion-activatable' : '')} title={label} aria-label={label} onClick={onClick}>
+      <Icon icon={icon} />
+      {ripple ? <ion-ripple-effect type="unbounded" /> : null}
+    </button>
+  );
+}
+
 export function ThemeButton() {
   const light = useStore(themeNotifier);
-  return (
-    <IonButton title="Toggle theme" aria-label="Toggle theme" onClick={() => withCrossFade(toggleTheme)}>
-      <Icon slot="icon-only" icon={light ? moonOutline : sunnyOutline} />
-    </IonButton>
-  );
+  return <BarButton label="Toggle theme" icon={light ? moonOutline : sunnyOutline} onClick={() => withCrossFade(toggleTheme)} />;
 }
 
 function MenuButton() {
-  return (
-    <IonButton title="Menu" aria-label="Menu" onClick={() => void openDrawer()}>
-      <Icon slot="icon-only" icon={menuOutline} />
-    </IonButton>
-  );
+  return <BarButton label="Menu" icon={menuOutline} onClick={() => void openDrawer()} />;
 }
 
-// Memoised: a tab screen re-renders on every keystroke or slider step, and the toolkit's header and
-// buttons cost a prop sync each time even when nothing in them changed.
+// Memoised: a tab screen re-renders on every keystroke or slider step.
 const TlAppBar = memo(function TlAppBar({ title, actions }: { title: string; actions?: readonly ReactNode[] }) {
+  useEffect(loadRipples, []);
   return (
-    <IonHeader className="tl-header">
-      <IonToolbar className="tl-toolbar">
-        <div className="tl-appbar-title">
-          {tlBadge()}
-          <span className="tl-appbar-text" role="heading" aria-level={1}>
-            <span className="tl-word-tesk">Tesk</span>
-            <span className="tl-word-lyn">Lyn</span>
-            <span className="tl-appbar-screen">{'  ·  ' + title}</span>
-          </span>
-        </div>
-        <IonButtons slot="end" className="tl-appbar-actions">
-          {actions?.map((a, i) => (
-            <Fragment key={i}>{a}</Fragment>
-          ))}
-          <ThemeButton />
-          <MenuButton />
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <header className="tl-header tl-toolbar tl-appbar">
+      <div className="tl-appbar-title">
+        {tlBadge()}
+        <span className="tl-appbar-text" role="heading" aria-level={1}>
+          <span className="tl-word-tesk">Tesk</span>
+          <span className="tl-word-lyn">Lyn</span>
+          <span className="tl-appbar-screen">{'  ·  ' + title}</span>
+        </span>
+      </div>
+      <div className="tl-appbar-actions">
+        {actions?.map((a, i) => (
+          <Fragment key={i}>{a}</Fragment>
+        ))}
+        <ThemeButton />
+        <MenuButton />
+      </div>
+    </header>
   );
 });
 

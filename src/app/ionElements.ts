@@ -33,6 +33,7 @@ declare module 'react' {
         onionRefresh?: (e: CustomEvent<{ complete: () => Promise<void> }>) => void;
       };
       'ion-refresher-content': Base;
+      'ion-ripple-effect': Base & { type?: 'bounded' | 'unbounded' };
     }
   }
 }

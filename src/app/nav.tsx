@@ -326,6 +326,9 @@ let pendingStart = '';
 
 /** Once the shell shows the loaded data: opens the page the start address named, if any. */
 export function openStartPage(): void {
+  // The shell may mount in the same commit as the page stack, whose effect would otherwise run after this one
+  // and only then note the start address.
+  installBackHandling();
   const hash = pendingStart;
   pendingStart = '';
   if (hash) openAddress(hash);

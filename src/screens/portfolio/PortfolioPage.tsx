@@ -3,7 +3,7 @@ import { useStore } from '@nanostores/react';
 import { IonButton, IonContent } from '@ionic/react';
 import { add, walletOutline } from 'ionicons/icons';
 import { useMarketScope } from '../../app/loader';
-import { tlAppBar } from '../../app/appBar';
+import { BarButton, tlAppBar } from '../../app/appBar';
 import { dirKey } from '../../app/theme';
 import { displayCcyNotifier, portfolioNotifier, ruModeNotifier } from '../../store';
 import { StatTile } from '../../views/StatTile';
@@ -32,11 +32,7 @@ export const PortfolioPage = memo(function PortfolioPage() {
       live = false;
     };
   }, []);
-  const addButton = (
-    <IonButton key="add" title="Add position" aria-label="Add position" className="tl-add-action" onClick={() => showEditor(data)}>
-      <Icon slot="icon-only" icon={add} />
-    </IonButton>
-  );
+  const addButton = <BarButton key="add" label="Add position" icon={add} onClick={() => showEditor(data)} />;
   return (
     <>
       {tlAppBar('Portfolio', [addButton])}
