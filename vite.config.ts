@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { kBootCachePaths, kBootSupportFiles } from './src/app/bootFiles';
+import { darkPalette, lightPalette } from './src/app/theme';
 import { cacheFileName } from './src/data/api';
 import { bootKey } from './src/platform/bootRead';
 
@@ -89,9 +90,9 @@ function ionicShortKeys(): Plugin {
   };
 }
 
-// The boot read in index.html gets its file list from the stores' own names: every user file the start-up
-// steps read and the cached start-up payloads, each with its temporary twin, the largest last so that the
-// small files reach their steps first.
+// The boot read in index.html gets its loader's colours from the palette and its file list from the stores' own
+// names: every user file the start-up steps read and the cached start-up payloads, each with its temporary twin,
+// the largest last so that the small files reach their steps first.
 function bootReadList(): Plugin {
   const keys = [
     ...kBootSupportFiles.map((name) => bootKey('DATA', name)),
@@ -102,8 +103,10 @@ function bootReadList(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        if (!html.includes('/*tl-boot-keys*/ []')) throw new Error('index.html lost the boot read\'s file list');
-        return html.replace('/*tl-boot-keys*/ []', JSON.stringify(keys));
+        const themes = { light: { kBg: lightPalette.kBg, kAccent: lightPalette.kAccent }, dark: { kBg: darkPalette.kBg, kAccent: darkPalette.kAccent } };
+        const marks = ['/*tl-boot-keys*/ []', '/*tl-boot-themes*/ { light: {}, dark: {} }'];
+        if (!marks.every((m) => html.includes(m))) throw new Error('index.html lost the boot read\'s file list or its loader colours');
+        return html.replace(marks[0], JSON.stringify(keys)).replace(marks[1], JSON.stringify(themes));
       },
     },
   };

@@ -117,3 +117,54 @@ test('a first start leaves creating the file store to the app, which then saves 
   await expect(shell(page)).toBeVisible();
   await expect(page.locator('html')).toHaveClass(/tl-light/);
 });
+
+test.describe('the loader painted by the page', () => {
+  for (const [stored, colours] of [
+    ['"light"', { bg: 'rgb(246, 248, 248)', accent: 'rgb(13, 148, 136)' }],
+    ['"dark"', { bg: 'rgb(13, 15, 17)', accent: 'rgb(45, 212, 191)' }],
+    ['light', { bg: 'rgb(13, 15, 17)', accent: 'rgb(45, 212, 191)' }],
+  ] as const) {
+    test(`takes the colours of the theme file ${stored}, then gives way to the shell`, async ({ page, server }) => {
+      await page.goto('./');
+      await expect(shell(page)).toBeVisible();
+      await putSupportFiles(page, { 'tl_theme.json': stored });
+      server.set({ path: '/data/universe.json', mode: 'delay', delayMs: 1500 });
+      await page.reload();
+      const loader = page.getByRole('progressbar', { name: 'Loading market data' });
+      await expect(loader).toBeVisible();
+      expect(await loader.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.firstElementChild!).color])).toEqual([colours.bg, colours.accent]);
+      await expect(shell(page)).toBeVisible();
+      await expect(loader).toHaveCount(0);
+    });
+  }
+
+  test('stays invisible until the theme is known when the early read gives up', async ({ page, server }) => {
+    await page.goto('./');
+    await expect(shell(page)).toBeVisible();
+    await putSupportFiles(page, { 'tl_theme.json': '"light"' });
+    await page.addInitScript(() => {
+      const open = indexedDB.open.bind(indexedDB);
+      let first = true;
+      indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+        if (!first) return open(...args);
+        first = false;
+        throw new DOMException('The store is not there', 'InvalidStateError');
+      };
+      // Every style the loader shows with, from the first frame on.
+      const seen: string[] = [];
+      (window as unknown as { tlSeen: string[] }).tlSeen = seen;
+      const look = () => {
+        const el = document.getElementById('tl-boot-loader');
+        if (el && getComputedStyle(el).visibility === 'visible') seen.push(getComputedStyle(el).backgroundColor);
+        if (!document.querySelector('[role="tablist"]')) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    server.set({ path: '/data/universe.json', mode: 'delay', delayMs: 1000 });
+    await page.reload();
+    await expect(shell(page)).toBeVisible();
+    const seen = await page.evaluate(() => (window as unknown as { tlSeen: string[] }).tlSeen);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(new Set(seen)).toEqual(new Set(['rgb(246, 248, 248)']));
+  });
+});

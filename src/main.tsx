@@ -12,6 +12,8 @@ import { applyTheme } from './app/buildTheme';
 import { loadStores, warmSupport } from './store';
 import { initAlerts } from './alerts';
 import { TeskLynApp } from './app/TeskLynApp';
+import { firstLoad } from './app/loader';
+import { paintBootLoader, removeBootLoader } from './app/bootLoader';
 import { shellSettled } from './app/shell';
 import { setScreens } from './app/screenTable';
 import { kScreens } from './screens';
@@ -33,11 +35,18 @@ async function main(): Promise<void> {
   warmCache(kBootCachePaths);
   await loadTheme();
   applyTheme(palette(), isLight());
+  paintBootLoader(isLight());
   await loadStores();
   await initAlerts();
+  const root = createRoot(document.getElementById('root')!);
   // ?view=… shows one component on its own (the dated chart, one instrument page) for looking at it.
   const dev = await devView(window.location.search);
-  createRoot(document.getElementById('root')!).render(dev ?? <TeskLynApp hosts={<PickerHost />} />);
+  if (dev) {
+    removeBootLoader();
+    root.render(dev);
+  } else {
+    root.render(<TeskLynApp hosts={<PickerHost />} first={await firstLoad()} />);
+  }
   // A button's tap draws a ripple through this element (its code is in the first frame already): left
   // undefined, a tap before a later screen defines it (Retry on the error screen) throws.
   defineRipple();

@@ -3,11 +3,11 @@ import { useStore } from '@nanostores/react';
 import { IonApp } from '@ionic/react';
 import { palette, themeNotifier } from './theme';
 import { applyTheme } from './buildTheme';
-import { Loader } from './loader';
+import { Loader, type LoaderState } from './loader';
 import { PageStack } from './nav';
 
-/** `hosts` are the app-wide sheets (the instrument picker), mounted once above every screen. */
-export function TeskLynApp({ hosts }: { hosts?: ReactNode }) {
+/** `hosts` are the app-wide sheets (the instrument picker), mounted once above every screen; `first` see Loader. */
+export function TeskLynApp({ hosts, first }: { hosts?: ReactNode; first?: LoaderState }) {
   const light = useStore(themeNotifier);
   useLayoutEffect(() => {
     applyTheme(palette(), light);
@@ -17,7 +17,7 @@ export function TeskLynApp({ hosts }: { hosts?: ReactNode }) {
   }, []);
   return (
     <IonApp className="tl-app">
-      <Loader />
+      <Loader first={first} />
       <PageStack />
       {hosts}
     </IonApp>

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { atom } from 'nanostores';
 import { IonButton } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
@@ -10,6 +10,7 @@ import { evaluateAlerts } from '../alerts';
 import { Shell } from './shell';
 import { Icon } from './icon';
 import { Spinner } from './spinner';
+import { removeBootLoader } from './bootLoader';
 
 /** The most recently built market data, for screens opened outside the shell's scope. */
 export const lastMarketData = atom<MarketData | undefined>(undefined);
@@ -60,12 +61,25 @@ export function useMarketScope(): MarketScopeValue {
   return scope;
 }
 
-type LoaderState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; data: MarketData };
+export type LoaderState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; data: MarketData };
 
-export function Loader() {
-  const [state, setState] = useState<LoaderState>({ kind: 'loading' });
-  const attempt = useRef(0);
+/** The first load, run under the loader index.html paints, so the root view is rendered once, with its outcome. */
+export function firstLoad(): Promise<LoaderState> {
+  return load().then(
+    (data) => ({ kind: 'loaded', data }),
+    () => ({ kind: 'failed' }),
+  );
+}
+
+/** `first` is the outcome of a first load run before the loader was created; without it the loader runs its own. */
+export function Loader({ first }: { first?: LoaderState }) {
+  const [state, setState] = useState<LoaderState>(first ?? { kind: 'loading' });
+  const attempt = useRef(first ? 1 : 0);
   const mounted = useRef(true);
+  const shown = state.kind !== 'loading';
+  useLayoutEffect(() => {
+    if (shown) removeBootLoader();
+  }, [shown]);
 
   const start = useCallback(() => {
     const mine = ++attempt.current;
