@@ -179,6 +179,16 @@ export default defineConfig({
       },
     }),
   ],
+  // The same React code runs on preact/compat, a much smaller renderer, so the first frame loads less script.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   base: './',
   build: {
     target: 'es2022',

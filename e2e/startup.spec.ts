@@ -168,3 +168,20 @@ test.describe('the loader painted by the page', () => {
     expect(new Set(seen)).toEqual(new Set(['rgb(246, 248, 248)']));
   });
 });
+
+test('ids stay unique in the document while a sheet renders its fields beside a tab’s', async ({ page }) => {
+  await page.goto('./');
+  await expect(shell(page)).toBeVisible();
+  await selectTab(page, 'Lab');
+  await expect(tabScreen(page, 'Lab').getByLabel('Account size')).toBeVisible();
+  await selectTab(page, 'Portfolio');
+  await tabScreen(page, 'Portfolio').getByRole('button', { name: 'Add position' }).last().click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.getByLabel('Quantity')).toBeVisible();
+  const doubled = await page.evaluate(() => {
+    const seen = new Map<string, number>();
+    for (const el of document.querySelectorAll('[id]')) seen.set(el.id, (seen.get(el.id) ?? 0) + 1);
+    return [...seen].filter(([, n]) => n > 1).map(([id]) => id);
+  });
+  expect(doubled).toEqual([]);
+});

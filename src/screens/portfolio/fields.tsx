@@ -1,12 +1,17 @@
-import { useId, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import './fields.css';
+
+// A field's id must be unique in the document, and sheets render in roots of their own, where the renderer's
+// useId starts counting afresh; a counter for the whole page does not.
+let fields = 0;
+const useFieldId = () => useState(() => `tl-field-${++fields}`)[0];
 
 /**
  * A one-line number field: floating label, filled card background, an outline that takes the accent
  * colour while focused. The keyboard offers digits and a decimal point, no sign key.
  */
 export function DecField({ label, value, onChange, className }: { label: string; value: string; onChange: (text: string) => void; className?: string }) {
-  const id = useId();
+  const id = useFieldId();
   return (
     <div className={'tl-card tl-field' + (className ? ' ' + className : '')}>
       <input
@@ -31,7 +36,7 @@ export function DecField({ label, value, onChange, className }: { label: string;
 
 /** A drop-down field in the same look; the options are the caller's. */
 export function DecSelect({ label, value, onChange, children }: { label: string; value: string; onChange: (value: string) => void; children: ReactNode }) {
-  const id = useId();
+  const id = useFieldId();
   return (
     <div className="tl-card tl-field tl-field-select">
       <select id={id} className="tl-field-input" value={value} onChange={(e) => onChange(e.target.value)}>
