@@ -18,7 +18,6 @@ const builds = [process.env.DIST ?? 'dist', process.env.COMPARE]
   .map((d) => ({ name: d, dist: resolve(root, d) }));
 const runs = Number(process.env.RUNS ?? 7);
 const targetFloorRatio = 2.5;
-const budgetJsKb = 130;
 
 for (const b of builds) {
   if (!existsSync(join(b.dist, 'index.html'))) {
@@ -44,6 +43,8 @@ fetch('./tesklyn/data/universe.json').then((r) => r.json()).then((u) => {
 </script></body></html>`,
 );
 const { startServer } = await tsImport('../tools/server.ts', import.meta.url);
+// The first-frame script budget the tests hold the build to.
+const { kBudgetKb: budgetJsKb } = await tsImport('../tools/size-budget.ts', import.meta.url);
 const floorServer = await startServer({ port: 0, dataDir: join(root, 'data'), distDir: served });
 for (const b of builds) b.server = await startServer({ port: 0, dataDir: join(root, 'data'), distDir: b.dist });
 const browser = await launchChromium(['--disable-background-networking']);

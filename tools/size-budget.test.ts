@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialScripts } from './size-budget';
+import { initialScripts, inlineScripts } from './size-budget';
 
 describe('initialScripts', () => {
   it('takes the module entry and every modulepreload, once each, and nothing loaded later', () => {
@@ -11,5 +11,12 @@ describe('initialScripts', () => {
       <script src="./legacy.js"></script>
     </head>`;
     expect(initialScripts(html)).toEqual(['./assets/index-A.js', './assets/runtime-B.js']);
+  });
+
+  it('counts the inline scripts beside them, and no script that names a file', () => {
+    const html = `<head><script>
+      window.tlBoot = {};
+    </script><script type="module" src="./assets/index-A.js"></script><script src="./legacy.js"> </script><script></script></head>`;
+    expect(inlineScripts(html).map((s) => s.trim())).toEqual(['window.tlBoot = {};']);
   });
 });
