@@ -183,7 +183,9 @@ try {
     const mo = median(online[i]);
     const js = gzipKb(b.dist, scripts[i]);
     if (builds.length > 1) console.log(` ${b.name}:`);
-    console.log(`  cached payloads, server down : ${mc.toFixed(0)} ms  = ${(mc / mf).toFixed(2)}x the floor (target ≤ ${targetFloorRatio}x)  ${list(cached[i])}`);
+    // Each round's own ratio as well: a busy moment of the machine slows the floor and the app of that round alike.
+    const perRound = median(cached[i].map((x, k) => x / floor[k]));
+    console.log(`  cached payloads, server down : ${mc.toFixed(0)} ms  = ${(mc / mf).toFixed(2)}x the floor (target ≤ ${targetFloorRatio}x; ${perRound.toFixed(2)}x by round)  ${list(cached[i])}`);
     console.log(`  server up, nothing cached    : ${mo.toFixed(0)} ms  (${(mo / mc).toFixed(2)}x the cached start)  ${list(online[i])}`);
     if (process.env.FILES) console.log(scripts[i].map((s) => s.split('/').pop()).join(' '));
     console.log(`  initial JavaScript before that frame: ${js.files} files, ${js.raw.toFixed(0)} KB raw, ${js.gz.toFixed(1)} KB gzip (target ≤ ${budgetJsKb} KB, ${(js.gz / budgetJsKb).toFixed(2)}x of target)`);
