@@ -60,9 +60,6 @@ const isAndroid = () => Capacitor.getPlatform() === 'android';
 
 const notifications: Notifications = {
   async init() {
-    // The browser's plugin only reads the permission, which webCanNotify does when it matters; calling it
-    // would load the plugin's code before the first frame.
-    if (!Capacitor.isNativePlatform()) return;
     // The Android default icon lives in capacitor.config (LocalNotifications.smallIcon).
     await LocalNotifications.checkPermissions();
   },
