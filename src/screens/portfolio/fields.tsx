@@ -51,7 +51,7 @@ export function DecSelect({ label, value, onChange, children }: { label: string;
 
 /** A field in the same look whose value is chosen elsewhere (a picker sheet); a tap opens the chooser. */
 export function DecChoice({ label, text, onOpen }: { label: string; text: string; onOpen: () => void }) {
-  const id = useId();
+  const id = useFieldId();
   return (
     <div className="tl-field tl-field-select">
       <button id={id} type="button" className="tl-field-input tl-field-choice" aria-haspopup="dialog" onClick={onOpen}>
