@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// The figure reached (77.0 KB): the app on preact/compat (about 11 KB of renderer where React DOM took 62 KB), the Ionic core
-// the first-frame components need, and the overlay, animation and gesture modules that @ionic/react imports for
+// Just above the 77.0 KB reached: the app on preact/compat (about 11 KB of renderer where React DOM took 62 KB),
+// the Ionic core the first-frame components need, and the overlay, animation and gesture modules that @ionic/react imports for
 // its controllers (about 8 KB): that package is one module, so what it imports loads with the first frame
 // even when only lazily loaded code uses it. Lazily loaded code therefore takes sheets from a second copy of it
 // (src/views/sheet.ts) and uses other components as plain custom elements (src/app/ionElements.ts,
