@@ -49,6 +49,8 @@ async function reloadBoth(...pages: Page[]): Promise<void> {
 }
 
 test.describe('two tabs of one origin', () => {
+  // A permission prompt in a tab that is not in front waits for it; the alert test adds from both tabs.
+  test.use({ permissions: ['notifications'] });
   test('pins made in each tab in turn are all kept, and each tab shows the other’s at once', async ({ context }) => {
     const one = await context.newPage();
     const two = await context.newPage();
