@@ -1,28 +1,8 @@
-import { lazy, Suspense, useState } from 'react';
-import { atom } from 'nanostores';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useStore } from '@nanostores/react';
-import type { Instrument } from '../data/instrument';
+import { pickerNotifier } from './pickerRequest';
 
-export interface PickerRequest {
-  readonly id: number;
-  readonly instruments: readonly Instrument[];
-  readonly title: string;
-  readonly resolve: (symbol: string | undefined) => void;
-}
-
-export const pickerNotifier = atom<PickerRequest | undefined>(undefined);
-let nextId = 1;
-
-/**
- * Opens the searchable instrument sheet over the given instruments (in the caller's order) and
- * resolves with the symbol the user tapped, or undefined when the sheet was dismissed without a choice.
- */
-export function showInstrumentPicker(instruments: readonly Instrument[], options: { title?: string } = {}): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    pickerNotifier.get()?.resolve(undefined);
-    pickerNotifier.set({ id: nextId++, instruments, title: options.title ?? 'Pick an instrument', resolve });
-  });
-}
+export { showInstrumentPicker, type PickerRequest } from './pickerRequest';
 
 // The sheet and its modal code load with the first request, not with the first screen.
 const PickerSheet = lazy(() => import('./InstrumentPickerSheet').then((m) => ({ default: m.PickerSheet })));
@@ -33,6 +13,11 @@ export function PickerHost() {
   // Once mounted the sheet stays, so it can animate closed and open again at once.
   const [wanted, setWanted] = useState(false);
   if (req && !wanted) setWanted(true);
+  // Loaded and mounted (closed) once the app is idle, so the first tap on "Add" does not wait for it.
+  useEffect(() => {
+    const id = window.requestIdleCallback?.(() => setWanted(true), { timeout: 5000 });
+    return () => void (id && cancelIdleCallback(id));
+  }, []);
   if (!wanted) return null;
   return (
     <Suspense fallback={null}>

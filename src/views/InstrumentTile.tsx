@@ -1,5 +1,4 @@
 import { useStore } from '@nanostores/react';
-
 import { star, starOutline } from 'ionicons/icons';
 import type { Instrument } from '../data/instrument';
 import { fmtPct, fmtPrice } from '../data/fmt';
@@ -10,8 +9,15 @@ import { classLabel } from './classLabels';
 import { Sparkline } from './Sparkline';
 import { Icon } from '../app/icon';
 
+// One set per watchlist, shared by every star on screen, instead of a scan of the list per star.
+let pins: { list: readonly string[]; set: ReadonlySet<string> } | undefined;
+function pinnedSet(list: readonly string[]): ReadonlySet<string> {
+  if (pins?.list !== list) pins = { list, set: new Set(list) };
+  return pins.set;
+}
+
 export function PinStar({ symbol }: { symbol: string }) {
-  const pinned = useStore(watchlistNotifier).includes(symbol);
+  const pinned = pinnedSet(useStore(watchlistNotifier)).has(symbol);
   const label = pinned ? 'Remove from watchlist' : 'Add to watchlist';
   return (
     <button type="button" className={'tl-star' + (pinned ? ' tl-star-on' : '')} title={label} aria-label={label} aria-pressed={pinned} onClick={() => togglePin(symbol)}>

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { IonContent } from '@ionic/react';
 import { fmtPct } from '../../data/fmt';
 import { useMarketScope } from '../../app/loader';
@@ -18,11 +18,12 @@ export function MarketsPage() {
   const lists = useMemo(() => marketLists(data.universe), [data]);
   const best = lists.best[0];
   const worst = lists.worst[0];
+  const content = useRef<HTMLIonContentElement>(null);
   return (
     <>
       {tlAppBar('Markets')}
       <TickerTape instruments={lists.tape} />
-      <IonContent className="tl-content">
+      <IonContent ref={content} className="tl-content">
         <PullToRefresh onRefresh={reload} />
         <div className="tl-page">
           <h2 className="tl-tagline">Hunting Vantor Every Day.</h2>
@@ -35,7 +36,7 @@ export function MarketsPage() {
             <StatTile label="Best today" value={fmtPct(best?.chg1d)} color={best ? 'var(--kUp)' : 'var(--kTextDim)'} />
             <StatTile label="Worst today" value={fmtPct(worst?.chg1d)} color={worst ? 'var(--kDown)' : 'var(--kTextDim)'} />
           </div>
-          <Watchlist />
+          <Watchlist content={content} />
           <section aria-label="Today's movers">
             <SectionHead title="Today's movers" note="top 5 up / down" />
             {lists.best.map((i, k) => (
