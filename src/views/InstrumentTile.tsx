@@ -10,11 +10,9 @@ import { Sparkline } from './Sparkline';
 import { Icon } from '../app/icon';
 
 // One set per watchlist, shared by every star on screen, instead of a scan of the list per star.
-let pins: { list: readonly string[]; set: ReadonlySet<string> } | undefined;
-function pinnedSet(list: readonly string[]): ReadonlySet<string> {
-  if (pins?.list !== list) pins = { list, set: new Set(list) };
-  return pins.set;
-}
+let pins: readonly string[] | undefined;
+let pinSet: ReadonlySet<string> = new Set();
+const pinnedSet = (list: readonly string[]) => (list === pins ? pinSet : ((pins = list), (pinSet = new Set(list))));
 
 export function PinStar({ symbol }: { symbol: string }) {
   const pinned = pinnedSet(useStore(watchlistNotifier)).has(symbol);
