@@ -4,8 +4,9 @@ import { pickerNotifier } from './pickerRequest';
 
 export { showInstrumentPicker, type PickerRequest } from './pickerRequest';
 
-// The sheet and its modal code load with the first request, not with the first screen.
-const PickerSheet = lazy(() => import('./InstrumentPickerSheet').then((m) => ({ default: m.PickerSheet })));
+// The sheet and its modal code are not part of the first frame.
+const loadSheet = () => import('./InstrumentPickerSheet');
+const PickerSheet = lazy(() => loadSheet().then((m) => ({ default: m.PickerSheet })));
 
 /** Hosts the picker sheet once, above every screen. */
 export function PickerHost() {
@@ -13,11 +14,9 @@ export function PickerHost() {
   // Once mounted the sheet stays, so it can animate closed and open again at once.
   const [wanted, setWanted] = useState(false);
   if (req && !wanted) setWanted(true);
-  // Loaded and mounted (closed) once the app is idle, so the first tap on "Add" does not wait for it.
-  useEffect(() => {
-    const id = window.requestIdleCallback?.(() => setWanted(true), { timeout: 5000 });
-    return () => void (id && cancelIdleCallback(id));
-  }, []);
+  // Fetched once the app is idle, so the first tap on "Add" does not wait for the sheet's code. It is not
+  // mounted before a request: a sheet in the page, even closed, would take the back action's overlays.
+  useEffect(() => void window.requestIdleCallback?.(loadSheet), []);
   if (!wanted) return null;
   return (
     <Suspense fallback={null}>
