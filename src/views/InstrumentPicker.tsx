@@ -1,12 +1,11 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useStore } from '@nanostores/react';
 import { pickerNotifier } from './pickerRequest';
 
 export { showInstrumentPicker, type PickerRequest } from './pickerRequest';
 
-// The sheet and its modal code are not part of the first frame.
-const loadSheet = () => import('./InstrumentPickerSheet');
-const PickerSheet = lazy(() => loadSheet().then((m) => ({ default: m.PickerSheet })));
+// The sheet and its modal code load with the first request, not with the first screen.
+const PickerSheet = lazy(() => import('./InstrumentPickerSheet').then((m) => ({ default: m.PickerSheet })));
 
 /** Hosts the picker sheet once, above every screen. */
 export function PickerHost() {
@@ -14,9 +13,6 @@ export function PickerHost() {
   // Once mounted the sheet stays, so it can animate closed and open again at once.
   const [wanted, setWanted] = useState(false);
   if (req && !wanted) setWanted(true);
-  // Fetched once the app is idle, so the first tap on "Add" does not wait for the sheet's code. It is not
-  // mounted before a request: a sheet in the page, even closed, would take the back action's overlays.
-  useEffect(() => void window.requestIdleCallback?.(loadSheet), []);
   if (!wanted) return null;
   return (
     <Suspense fallback={null}>
