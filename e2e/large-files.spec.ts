@@ -47,7 +47,8 @@ test('100,000 alerts and 100,000 reminders, one of them a 10 MB symbol: the aler
   test.slow();
   const universe = sampleUniverse();
   const huge = 'Z'.repeat(10 * 1024 * 1024);
-  const alerts = Array.from({ length: kBig }, (_, k) => ({ symbol: k === 1 ? huge : universe[k % universe.length].symbol, above: k % 2 === 0, price: 1 + k, triggered: false, triggeredAt: '' }));
+  // Levels no close reaches: this is about the page; alerts firing by the thousand at launch are another cost.
+  const alerts = Array.from({ length: kBig }, (_, k) => ({ symbol: k === 1 ? huge : universe[k % universe.length].symbol, above: true, price: 1e9 + k, triggered: false, triggeredAt: '' }));
   const reminders = [huge, ...Array.from({ length: kBig - 1 }, (_, k) => `R${k}`)];
   await openApp(page);
   await restartWithFiles(page, { 'tl_alerts.json': JSON.stringify(alerts), 'tl_earnings_reminders.json': JSON.stringify(reminders) }, { timeout: 30_000 });
@@ -55,7 +56,7 @@ test('100,000 alerts and 100,000 reminders, one of them a 10 MB symbol: the aler
   await d.getByRole('button', { name: /^Alerts/ }).click();
   const layer = page.locator('.tl-layer:not([inert])').filter({ has: page.getByRole('heading', { name: 'Alerts', exact: true }) });
   const rows = layer.getByRole('list', { name: 'Price alerts' }).getByRole('listitem');
-  await expect(rows.first()).toHaveText(new RegExp(`^${universe[0].symbol} ↑ 1\\.0(fired)?$`));
+  await expect(rows.first()).toHaveText(`${universe[0].symbol} ↑ 1000000000.0`);
   // The 10 MB symbol is shown cut, not laid out whole.
   const second = (await rows.nth(1).textContent())!;
   expect(second.length).toBeLessThan(100);
