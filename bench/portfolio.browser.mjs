@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { launchChromium, root } from './lib-browser.mjs';
+import { launchChromium, putUserFiles, root } from './lib-browser.mjs';
 
 const dist = join(root, 'dist');
 const dataDir = join(root, 'data');
@@ -48,23 +48,7 @@ const line = (label, xs) => {
   return `${label.padEnd(44)} median ${fmt(s.median)}  p90 ${fmt(s.p90)}  max ${fmt(s.max)}   budget ${kBudgetMs}  → median at ${(s.median / kBudgetMs).toFixed(2)}× budget`;
 };
 
-async function seed(page) {
-  await page.evaluate(async (content) => {
-    const db = await new Promise((res, rej) => {
-      const r = indexedDB.open('Disc');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    await new Promise((res, rej) => {
-      const tx = db.transaction('FileStorage', 'readwrite');
-      const now = Date.now();
-      tx.objectStore('FileStorage').put({ path: '/DATA/tl_portfolio.json', folder: '/DATA', type: 'file', size: content.length, ctime: now, mtime: now, content });
-      tx.oncomplete = () => res();
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, portfolioJson);
-}
+const seed = (page) => putUserFiles(page, { 'tl_portfolio.json': portfolioJson });
 
 // From a tab tap to the frame painted after it, timed inside the page.
 const tapToPaint = (label) =>

@@ -382,7 +382,14 @@ test('hand-edited files with 5,000 alerts, duplicate keys and unknown symbols op
 
   await openFromDrawer(page, 'Alerts · 5000');
   const list = layer(page, 'Alerts');
-  await expect(list.getByRole('list', { name: 'Price alerts' }).getByRole('listitem')).toHaveCount(5000);
+  // Only the rows in view are built; the reminders come after all 5,000.
+  const alertRows = list.getByRole('list', { name: 'Price alerts' }).getByRole('listitem');
+  await expect(alertRows.first()).toHaveText(/↑ 100\.0/);
+  expect(await alertRows.count()).toBeLessThan(60);
+  await list.locator('ion-content').evaluate(async (c) => {
+    const el = await (c as HTMLIonContentElement).getScrollElement();
+    el.scrollTop = el.scrollHeight;
+  });
   await expect(list.getByRole('region', { name: 'Earnings reminders' }).getByRole('listitem')).toHaveText([
     `${A}Reports 2025-06-11`,
     '5Scheduled',
@@ -390,6 +397,7 @@ test('hand-edited files with 5,000 alerts, duplicate keys and unknown symbols op
     'GONE1Scheduled',
   ]);
   // An unknown symbol opens nothing; a known one opens its sheet with every duplicate listed.
+  await list.locator('ion-content').evaluate(async (c) => ((await (c as HTMLIonContentElement).getScrollElement()).scrollTop = 0));
   await list.getByRole('button', { name: /GONE1 / }).first().click();
   await expect(page.locator('ion-modal.tl-alert-sheet.show-modal')).toHaveCount(0);
   await list.getByRole('button', { name: new RegExp(`${A} ↑ 100.0`) }).first().click();

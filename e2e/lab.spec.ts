@@ -81,7 +81,15 @@ test('the sizer follows the typing, and the drop-down fills the entry price', as
   // Choosing an instrument overwrites the entry and leaves stop and target as typed.
   const pick = sampleUniverse().find((i) => i.class === 'moex')!;
   const prefill = sizer.getByLabel('Prefill entry from instrument (optional)');
-  await prefill.selectOption(pick.symbol);
+  await prefill.click();
+  // Every instrument of the universe, MOEX too whatever RU mode says, in delivered order, with a search.
+  const sheet = page.locator('ion-modal.tl-picker-modal');
+  await expect(sheet.getByLabel(/listed$/)).toHaveText(String(sampleUniverse().length));
+  expect((await sheet.locator('.tl-picker-row b').allTextContents()).slice(0, 3)).toEqual(sampleUniverse().slice(0, 3).map((i) => i.symbol));
+  await sheet.getByRole('searchbox', { name: 'Symbol or name' }).fill(pick.symbol);
+  await sheet.locator('.tl-picker-row').filter({ has: page.locator('b', { hasText: new RegExp(`^${pick.symbol.replace(/[.^$]/g, '\\$&')}$`) }) }).click();
+  await expect(sheet).toBeHidden();
+  await expect(prefill).toHaveText(new RegExp(`^${pick.symbol.replace(/[.^$]/g, '\\$&')} — `));
   await expect(sizer.getByLabel('Entry price')).toHaveValue(Number.isInteger(pick.price) ? `${pick.price}.0` : String(pick.price));
   await expect(sizer.getByLabel('Stop-loss')).toHaveValue('50');
   await expect(sizer.getByLabel('Target (optional, for R:R)')).toHaveValue('50');

@@ -6,7 +6,10 @@ const chg = (i: UniverseRow) => i.chg1d ?? 0;
 async function openMarkets(page: import('@playwright/test').Page) {
   await openApp(page);
   await selectTab(page, 'Markets');
-  return tabScreen(page, 'Markets');
+  const markets = tabScreen(page, 'Markets');
+  // The page is drawn whole once its watchlist code has come, just after the first frame.
+  await expect(markets.getByText('Hunting Vantor Every Day.')).toBeVisible();
+  return markets;
 }
 
 function statValue(scope: import('@playwright/test').Locator, label: string) {

@@ -253,6 +253,8 @@ test.describe('screener on a small universe', () => {
     const file = await download;
     const today = await page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
     expect(file.suggestedFilename()).toBe(`tesklyn-screener-${today}.csv`);
+    // A desktop browser has no share sheet for files: the download is named in the message bar.
+    await expect(page.getByText(`Saved tesklyn-screener-${today}.csv.`)).toBeVisible();
     const bytes = readFileSync(await file.path());
     const bySymbol = new Map(fixture.map((r) => [r.symbol, Instrument.fromJson(r as unknown as JsonObject)]));
     expect(bytes.equals(Buffer.from(screenerCsv(symbols.map((s) => bySymbol.get(s)!)), 'utf-8'))).toBe(true);

@@ -95,7 +95,17 @@ export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<P
 
   // Read afresh around every post: an alert removed (or changed) while a notice is on its way is
   // neither posted afterwards nor reported fired.
-  const armedNow = (a: PriceAlert) => alertsNotifier.get().some((c) => c.key === a.key && !c.triggered);
+  // The armed keys are gathered again only when the list has changed, not once per hit.
+  let seen: readonly PriceAlert[] | undefined;
+  let armedKeys = new Set<string>();
+  const armedNow = (a: PriceAlert) => {
+    const list = alertsNotifier.get();
+    if (list !== seen) {
+      seen = list;
+      armedKeys = new Set(list.filter((c) => !c.triggered).map((c) => c.key));
+    }
+    return armedKeys.has(a.key);
+  };
   const fired: PriceAlert[] = [];
   const firedOn = new Map<string, string>();
   for (const a of alerts) {

@@ -1,4 +1,5 @@
 import type { Instrument } from './instrument';
+import { symbolIndex } from './marketData';
 
 const PAIRS: readonly (readonly [code: string, symbol: string, invert: boolean])[] = [
   ['EUR', 'EURUSD', false],
@@ -15,8 +16,9 @@ const usable = (v: number): boolean => Number.isFinite(v) && v > 0;
 /** US dollars per unit of each currency whose rate is known; "USD" is always there. */
 export function fxTable(universe: readonly Instrument[], usdRub: number | undefined): Map<string, number> {
   const table = new Map<string, number>([['USD', 1]]);
+  const index = symbolIndex(universe);
   for (const [code, symbol, invert] of PAIRS) {
-    const row = universe.find((i) => i.symbol === symbol);
+    const row = index.get(symbol);
     if (!row || !(row.price > 0)) continue;
     const v = invert ? 1 / row.price : row.price;
     if (usable(v)) table.set(code, v);

@@ -9,9 +9,22 @@ export interface MarketData {
   readonly feed: readonly FeedItem[];
 }
 
+// A loaded universe never changes, so its index is built once, on the first look-up, and lives as long as it does.
+const indexes = new WeakMap<readonly Instrument[], ReadonlyMap<string, Instrument>>();
+
+/** The first instrument of each symbol in that universe. */
+export function symbolIndex(universe: readonly Instrument[]): ReadonlyMap<string, Instrument> {
+  let index = indexes.get(universe);
+  if (!index) {
+    const m = new Map<string, Instrument>();
+    for (const i of universe) if (!m.has(i.symbol)) m.set(i.symbol, i);
+    index = m;
+    indexes.set(universe, index);
+  }
+  return index;
+}
+
 /** The first instrument whose symbol is exactly `symbol` (case-sensitive). */
 export function bySymbol(data: MarketData, symbol: string): Instrument | undefined {
-  const u = data.universe;
-  for (let k = 0; k < u.length; k++) if (u[k].symbol === symbol) return u[k];
-  return undefined;
+  return symbolIndex(data.universe).get(symbol);
 }

@@ -18,13 +18,14 @@ export async function copyThenDelete(from: string, to: string, directory: Direct
 }
 
 export const share: Share = {
-  async shareFile(name, text, mimeType, line) {
+  async shareFile(name, content, mimeType, line) {
     if (Capacitor.isNativePlatform()) {
-      const w = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: text, encoding: Encoding.UTF8, recursive: true });
+      const data = typeof content === 'string' ? content : await content.text();
+      const w = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data, encoding: Encoding.UTF8, recursive: true });
       await CapShare.share({ files: [w.uri], text: line, dialogTitle: line });
       return;
     }
-    const file = new File([text], name, { type: mimeType });
+    const file = new File([content], name, { type: mimeType });
     const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
     if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
       await nav.share({ files: [file], text: line });
@@ -38,6 +39,7 @@ export const share: Share = {
     a.click();
     a.remove();
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    return 'saved';
   },
 };
 

@@ -234,8 +234,9 @@ export function memoryPlatform(opts: { http?: Http; now?: number; zone?: string;
     opened: [],
     unopenable: new Set(),
     share: {
-      async shareFile(name, text, mimeType, line) {
-        p.shared.push({ name, text, mimeType, line });
+      async shareFile(name, content, mimeType, line) {
+        p.shared.push({ name, text: typeof content === 'string' ? content : await content.text(), mimeType, line });
+        return undefined;
       },
     },
     urls: {

@@ -54,8 +54,11 @@ export interface Notifications {
 }
 
 export interface Share {
-  /** Hands one file (written to the cache folder) with a line of text to the share sheet. */
-  shareFile(name: string, text: string, mimeType: string, line: string): Promise<void>;
+  /**
+   * Hands one file (written to the cache folder) with a line of text to the share sheet; completes with
+   * "saved" when the platform has no sheet for files and saved it as a download instead.
+   */
+  shareFile(name: string, content: string | Blob, mimeType: string, line: string): Promise<'saved' | undefined>;
 }
 
 export interface UrlOpener {

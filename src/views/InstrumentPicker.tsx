@@ -1,28 +1,8 @@
 import { lazy, Suspense, useState } from 'react';
-import { atom } from 'nanostores';
 import { useStore } from '@nanostores/react';
-import type { Instrument } from '../data/instrument';
+import { pickerNotifier } from './pickerRequest';
 
-export interface PickerRequest {
-  readonly id: number;
-  readonly instruments: readonly Instrument[];
-  readonly title: string;
-  readonly resolve: (symbol: string | undefined) => void;
-}
-
-export const pickerNotifier = atom<PickerRequest | undefined>(undefined);
-let nextId = 1;
-
-/**
- * Opens the searchable instrument sheet over the given instruments (in the caller's order) and
- * resolves with the symbol the user tapped, or undefined when the sheet was dismissed without a choice.
- */
-export function showInstrumentPicker(instruments: readonly Instrument[], options: { title?: string } = {}): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    pickerNotifier.get()?.resolve(undefined);
-    pickerNotifier.set({ id: nextId++, instruments, title: options.title ?? 'Pick an instrument', resolve });
-  });
-}
+export { showInstrumentPicker, type PickerRequest } from './pickerRequest';
 
 // The sheet and its modal code load with the first request, not with the first screen.
 const PickerSheet = lazy(() => import('./InstrumentPickerSheet').then((m) => ({ default: m.PickerSheet })));

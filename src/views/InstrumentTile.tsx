@@ -1,5 +1,4 @@
 import { useStore } from '@nanostores/react';
-
 import { star, starOutline } from 'ionicons/icons';
 import type { Instrument } from '../data/instrument';
 import { fmtPct, fmtPrice } from '../data/fmt';
@@ -10,8 +9,13 @@ import { classLabel } from './classLabels';
 import { Sparkline } from './Sparkline';
 import { Icon } from '../app/icon';
 
+// One set per watchlist, shared by every star on screen, instead of a scan of the list per star.
+let pins: readonly string[] | undefined;
+let pinSet: ReadonlySet<string> = new Set();
+const pinnedSet = (list: readonly string[]) => (list === pins ? pinSet : ((pins = list), (pinSet = new Set(list))));
+
 export function PinStar({ symbol }: { symbol: string }) {
-  const pinned = useStore(watchlistNotifier).includes(symbol);
+  const pinned = pinnedSet(useStore(watchlistNotifier)).has(symbol);
   const label = pinned ? 'Remove from watchlist' : 'Add to watchlist';
   return (
     <button type="button" className={'tl-star' + (pinned ? ' tl-star-on' : '')} title={label} aria-label={label} aria-pressed={pinned} onClick={() => togglePin(symbol)}>

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { classLabel } from './classLabels';
 import { marqueeAdvance } from './marqueeMotion';
-import { nothingMatches, pickerMatches } from './pickerFilter';
+import { cutText } from './cutText';
+import { distinctKeys } from './distinctKeys';
+import { matchPositions, nothingMatches, pickerFilter, pickerIndex, pickerMatches } from './pickerFilter';
 import { sparkPoints, sparkRises } from './sparkPath';
 import { tapeChange } from './tapeText';
 
@@ -82,6 +84,31 @@ describe('picker filter', () => {
     expect(pickerMatches(list, ' Qq ')).toEqual([]);
     expect(nothingMatches(' Qq ')).toBe('Nothing matches “ Qq ”.');
   });
+
+  it('gives every row its own key, the symbol first and a count for a symbol listed again', () => {
+    const symbols = [...list.map((i) => i.symbol), 'ZED', 'ZED#2', 'ZED'];
+    const keys = distinctKeys(symbols);
+    expect(keys.slice(0, 4)).toEqual(['AAPX', 'SEMI', 'ZED', 'BSEM']);
+    expect(new Set(keys).size).toBe(symbols.length);
+    expect(new Set(distinctKeys(Array.from({ length: 10_000 }, () => 'X'))).size).toBe(10_000);
+  });
+
+  it('lowers its texts in steps and searches the same either way', () => {
+    const index = pickerIndex(list);
+    expect(index.lowerSome(3)).toBe(true);
+    expect(index.lowerSome(3)).toBe(false);
+    expect(matchPositions(pickerIndex(list), 'sem')).toEqual(matchPositions(index, 'sem'));
+  });
+
+  it('narrowing a query as it is typed and widening it again gives what a fresh search gives', () => {
+    const rows = Array.from({ length: 300 }, (_, k) => ({ symbol: `S${k}`, name: `Name ${(k * 7919) % 1000} ${k % 3 ? 'Semi' : 'Bank'}` }));
+    const index = pickerIndex(rows);
+    const typed = pickerFilter(index);
+    for (const q of ['s', 'se', 'sem', 'semi', 'sem', 'n', 'name 1', 'name 12', '1', '12', 'x', '', 'bank', ' BANK ']) {
+      const fresh = matchPositions(index, q.trim().toLowerCase());
+      expect(typed(q)).toEqual(fresh);
+    }
+  });
 });
 
 describe('classLabel', () => {
@@ -91,4 +118,14 @@ describe('classLabel', () => {
     ['bond', 'bond'],
     ['toString', 'toString'],
   ])('%s → %s', (key, label) => expect(classLabel(key)).toBe(label));
+});
+
+describe('cutText', () => {
+  it.each([
+    ['short', 'NEXO', 'NEXO'],
+    ['exactly the limit', 'A'.repeat(64), 'A'.repeat(64)],
+    ['one over', 'A'.repeat(65), 'A'.repeat(63) + '…'],
+    ['10 MB', 'Z'.repeat(10 * 1024 * 1024), 'Z'.repeat(63) + '…'],
+    ['a surrogate pair at the cut', 'A'.repeat(62) + '😀' + 'B', 'A'.repeat(62) + '…'],
+  ])('%s', (_, s, want) => expect(cutText(s)).toBe(want));
 });

@@ -4,6 +4,7 @@ import type { PriceAlert } from '../../alerts';
 import { notificationsOutline } from 'ionicons/icons';
 import { Icon } from '../../app/icon';
 import { platform } from '../../platform';
+import { cutText } from '../../views/cutText';
 
 /** The price field's first text: 5 % above the price, 4 decimals below 5 and 2 from there, no sign or separators. */
 export function prefillPrice(price: number): string {
@@ -12,7 +13,7 @@ export function prefillPrice(price: number): string {
 
 /** One alert of the summary list: XYZ ↑ 150.0. */
 export function summaryText(a: PriceAlert): string {
-  return `${a.symbol} ${a.above ? '↑' : '↓'} ${realText(a.price)}`;
+  return `${cutText(a.symbol)} ${a.above ? '↑' : '↓'} ${realText(a.price)}`;
 }
 
 /** A React key per alert that stays with it when others are added or removed; equal keys (a hand-edited file) are numbered. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
@@ -16,6 +16,7 @@ import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming } from './c
 import './calendar.css';
 import { Icon } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
+import { LongList } from '../../views/LongList';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'done'; list: readonly Earnings[] };
 
@@ -84,11 +85,28 @@ function DateHead({ date }: { date: string }) {
   );
 }
 
-function List({ list, isOpen }: { list: readonly Earnings[]; isOpen: () => boolean }) {
+type CalItem = { readonly kind: 'head'; readonly date: string } | { readonly kind: 'row'; readonly entry: Earnings; readonly key: string };
+
+// Fixed heights, so a calendar of thousands of reports is drawn only where it is seen.
+const kHeadHeight = 32;
+const kRowHeight = 55;
+
+/** The reports with a date heading before the first report of each day. */
+function calendarItems(list: readonly Earnings[]): CalItem[] {
+  const out: CalItem[] = [];
+  list.forEach((e, k) => {
+    if (k === 0 || e.date !== list[k - 1].date) out.push({ kind: 'head', date: e.date });
+    out.push({ kind: 'row', entry: e, key: String(k) });
+  });
+  return out;
+}
+
+function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: () => boolean; content: RefObject<HTMLIonContentElement | null> }) {
   const [, setTick] = useState(0);
   // Reminder marks are read when drawn: a change made elsewhere shows at the next redraw.
   useStore(earningsRemindersNotifier);
   const refresh = useCallback(() => setTick((n) => n + 1), []);
+  const items = useMemo(() => calendarItems(list), [list]);
   return (
     <div className="tl-page tl-cal-page">
       <p className="tl-note tl-cal-intro">
@@ -97,14 +115,16 @@ function List({ list, isOpen }: { list: readonly Earnings[]; isOpen: () => boole
         {' to be reminded the evening before.'}
       </p>
       {remindersNeedOpenApp() ? <p className="tl-note tl-cal-intro">{kWebReminderNote}</p> : null}
-      <div role="list" aria-label="Upcoming earnings">
-        {list.map((e, k) => (
-          <div key={k} role="none">
-            {k === 0 || e.date !== list[k - 1].date ? <DateHead date={e.date} /> : null}
-            <Row entry={e} refresh={refresh} isOpen={isOpen} />
-          </div>
-        ))}
-      </div>
+      <LongList
+        role="list"
+        label="Upcoming earnings"
+        itemRole="none"
+        items={items}
+        itemKey={(i) => (i.kind === 'head' ? 'd' + i.date : i.key)}
+        rowHeight={(i) => (i.kind === 'head' ? kHeadHeight : kRowHeight)}
+        content={content}
+        render={(i) => (i.kind === 'head' ? <DateHead date={i.date} /> : <Row entry={i.entry} refresh={refresh} isOpen={isOpen} />)}
+      />
     </div>
   );
 }
@@ -134,11 +154,12 @@ export function CalendarPage() {
     };
   }, [start]);
   const isOpen = useCallback(() => mounted.current, []);
+  const content = useRef<HTMLIonContentElement>(null);
 
   return (
     <>
       <PageBar title="Earnings calendar" />
-      <IonContent className="tl-content">
+      <IonContent ref={content} className="tl-content">
         {load.kind === 'loading' ? (
           <div className="tl-center" role="progressbar" aria-label="Loading the calendar">
             <Spinner />
@@ -152,7 +173,7 @@ export function CalendarPage() {
         ) : load.list.length === 0 ? (
           <Centered text="No upcoming earnings on file yet — the next data refresh will populate this." />
         ) : (
-          <List list={load.list} isOpen={isOpen} />
+          <List list={load.list} isOpen={isOpen} content={content} />
         )}
       </IonContent>
     </>

@@ -8,7 +8,9 @@ import { bySymbol } from '../../data/marketData';
 import { SectionHead } from '../../views/SectionHead';
 import { StatTile } from '../../views/StatTile';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
-import { DecField, DecSelect } from '../portfolio/fields';
+import { DecField } from '../portfolio/fields';
+import { showInstrumentPicker } from '../../views/InstrumentPicker';
+import { PrefillField } from './PrefillField';
 import { BacktestSection } from '../backtest/BacktestSection';
 import { sizePosition, sizerTiles, type SizerInput } from './sizer';
 import './lab.css';
@@ -20,15 +22,14 @@ export const LabPage = memo(function LabPage() {
   const [prefill, setPrefill] = useState('');
   const tiles = useMemo(() => sizerTiles(sizePosition(input)), [input]);
   const set = (key: keyof SizerInput) => (text: string) => setInput((s) => ({ ...s, [key]: text }));
-  const options = useMemo(
-    () =>
-      data.universe.map((i, k) => (
-        <option key={k} value={i.symbol}>
-          {i.symbol + ' — ' + fmtPrice(i.ccy, i.price)}
-        </option>
-      )),
-    [data],
-  );
+  const chosen = prefill === '' ? undefined : bySymbol(data, prefill);
+  const openPrefill = async () => {
+    const symbol = await showInstrumentPicker(data.universe);
+    if (symbol === undefined) return;
+    setPrefill(symbol);
+    const i = bySymbol(data, symbol);
+    if (i) setInput((s) => ({ ...s, entry: realText(i.price) }));
+  };
   return (
     <>
       {tlAppBar('Lab')}
@@ -37,20 +38,11 @@ export const LabPage = memo(function LabPage() {
           <section aria-label="Position sizer">
             <SectionHead title="Position sizer" note="risk a fixed % of the account" />
             <div className="tl-sizer-fields">
-              <DecSelect
+              <PrefillField
                 label="Prefill entry from instrument (optional)"
-                value={prefill}
-                onChange={(symbol) => {
-                  setPrefill(symbol);
-                  const i = bySymbol(data, symbol);
-                  if (i) setInput((s) => ({ ...s, entry: realText(i.price) }));
-                }}
-              >
-                <option value="" disabled hidden>
-                  {' '}
-                </option>
-                {options}
-              </DecSelect>
+                value={chosen ? chosen.symbol + ' — ' + fmtPrice(chosen.ccy, chosen.price) : prefill}
+                onOpen={() => void openPrefill()}
+              />
               <div className="tl-grid-2">
                 <DecField label="Account size" value={input.account} onChange={set('account')} />
                 <DecField label="Risk per trade, %" value={input.risk} onChange={set('risk')} />

@@ -12,6 +12,7 @@ import { PullToRefresh } from '../../views/PullToRefresh';
 import { offlineNotifier } from '../../data/api';
 import { customLine, kStartPeriod, kStartShown, withShown } from './newsState';
 import { NewsBody, type NewsData } from './NewsBody';
+import { customLinesToLoad } from './newsModel';
 import { Icon } from '../../app/icon';
 
 type Load = { readonly kind: 'pending' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly news: NewsData };
@@ -51,7 +52,7 @@ export function NewsContent({ feed, loading }: { feed: readonly FeedItem[]; load
     const mine = ++attempt.current;
     return loadNews().then(
       (news) => {
-        for (const s of chartSymbolsNotifier.get()) void loadCustom(s, news.indices, false);
+        for (const s of customLinesToLoad(chartSymbolsNotifier.get())) void loadCustom(s, news.indices, false);
         if (mounted.current && mine === attempt.current) setLoad({ kind: 'loaded', news });
       },
       () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IndexLine, Indices } from '../../data/feeds';
-import { allLines, colorOf, customLine, dayText, legendFigure, short, toggleShown, window, windowNote, withoutShown, withShown } from './newsModel';
+import { allLines, colorOf, customLine, customLinesToLoad, kMaxCustomLines, dayText, legendFigure, short, toggleShown, window, windowNote, withoutShown, withShown } from './newsModel';
 
 const dates = (n: number) => Array.from({ length: n }, (_, k) => `2024-01-${String(k + 1).padStart(2, '0')}`);
 const line = (key: string, values: (number | undefined)[], name = key): IndexLine => ({ key, name, values });
@@ -41,6 +41,11 @@ describe('allLines', () => {
 
   it('a loaded line whose symbol is no longer saved is left out', () => {
     expect(allLines(indices, new Set(), ['B'], custom).map((l) => l.key)).toEqual(['TESK', 'AIDX', 'QQQ', 'B']);
+  });
+
+  it('a symbol saved many times gives one line, at its first place', () => {
+    const saved = ['B', ...Array.from({ length: 100_000 }, (_, k) => (k % 2 ? 'A' : 'B'))];
+    expect(allLines(indices, new Set(['TESK', 'AIDX', 'QQQ']), saved, custom).map((l) => l.key)).toEqual(['B', 'A']);
   });
 });
 
@@ -157,5 +162,23 @@ describe('custom line and dates', () => {
     ['', ''],
   ])('%s reads as %s', (d, text) => {
     expect(dayText(d)).toBe(text);
+  });
+});
+
+describe('custom lines loaded with the page', () => {
+  const many = (n: number, f: (k: number) => string) => Array.from({ length: n }, (_, k) => f(k));
+  it.each([
+    ['none', [], []],
+    ['a few, in saved order', ['B', 'A', 'C'], ['B', 'A', 'C']],
+    ['100,000 distinct: the first twenty', many(100_000, (k) => `S${k}`), many(kMaxCustomLines, (k) => `S${k}`)],
+    ['100,000 copies of one symbol: one', many(100_000, () => 'X'), ['X']],
+    ['repeats among the first: the first twenty distinct', many(100, (k) => `S${Math.floor(k / 2)}`), many(kMaxCustomLines, (k) => `S${k}`)],
+  ])('%s', (_, saved, want) => expect(customLinesToLoad(saved)).toEqual(want));
+
+  it('colours a custom key by its first place in a long list, as a scan would', () => {
+    const symbols = ['A', 'B', 'A', ...many(50_000, (k) => `S${k}`)];
+    expect(colorOf('S49999', symbols)).toBe(colorOf('x', [...many(50_002, () => 'y'), 'x']));
+    expect(colorOf('A', symbols)).toBe(colorOf('A', ['A']));
+    expect(colorOf('missing', symbols)).toBe(colorOf('missing', []));
   });
 });

@@ -33,12 +33,25 @@ export function isBuiltinKey(key: string): boolean {
   return kBuiltins.has(key);
 }
 
+// Each saved list's first places, found once per list rather than by a scan per line and redraw.
+const places = new WeakMap<readonly string[], ReadonlyMap<string, number>>();
+
+function placeOf(key: string, symbols: readonly string[]): number {
+  let m = places.get(symbols);
+  if (!m) {
+    const first = new Map<string, number>();
+    symbols.forEach((s, k) => first.has(s) || first.set(s, k));
+    places.set(symbols, (m = first));
+  }
+  return m.get(key) ?? -1;
+}
+
 /** The line's colour: the fixed one of a built-in key, else by the key's place among the custom symbols. */
 export function colorOf(key: string, symbols: readonly string[]): string {
   const b = kBuiltins.get(key);
   if (b) return b.color;
   const n = kCustomColors.length;
-  return kCustomColors[(((symbols.indexOf(key) % n) + n) % n)];
+  return kCustomColors[(((placeOf(key, symbols) % n) + n) % n)];
 }
 
 /** The chip label of a line. */
@@ -54,9 +67,15 @@ export function allLines(
   custom: ReadonlyMap<string, IndexLine>,
 ): IndexLine[] {
   const out = indices.lines.filter((l) => !hidden.has(l.key));
+  // Each loaded line once, at its first place; the scan ends when all are placed, however long the list.
+  const placed = new Set<string>();
   for (const s of symbols) {
+    if (placed.size === custom.size) break;
     const line = custom.get(s);
-    if (line) out.push(line);
+    if (line && !placed.has(s)) {
+      placed.add(s);
+      out.push(line);
+    }
   }
   return out;
 }
@@ -131,3 +150,18 @@ export function dayText(d: string): string {
 }
 
 export { customLine, kFallbackKey, kStartPeriod, kStartShown, toggleShown, withoutShown, withShown } from './newsState';
+
+/**
+ * Custom lines loaded with the page: the first distinct saved symbols, as many as the chart can show
+ * at once. The others stay saved (nothing the user kept is dropped) but cost no download.
+ */
+export const kMaxCustomLines = 20;
+
+export function customLinesToLoad(saved: readonly string[]): string[] {
+  const out = new Set<string>();
+  for (const s of saved) {
+    if (out.size >= kMaxCustomLines) break;
+    out.add(s);
+  }
+  return [...out];
+}

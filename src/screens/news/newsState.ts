@@ -37,3 +37,4 @@ export function customLine(symbol: string, name: string, dates: readonly string[
   for (let k = 0; k < seriesDates.length; k++) byDate.set(seriesDates[k], closes[k]);
   return { key: symbol, name, values: dates.map((d) => byDate.get(d)) };
 }
+

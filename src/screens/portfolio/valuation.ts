@@ -1,4 +1,5 @@
 import { fxTable } from '../../data/fx';
+import { symbolIndex } from '../../data/marketData';
 import { fmtMoney, fmtPct } from '../../data/fmt';
 import type { Instrument } from '../../data/instrument';
 import { readTyped } from '../../data/typed';
@@ -81,9 +82,8 @@ export function valueBook(
   displayCcy: string,
 ): Book {
   const factors = conversionFactors(fxTable(universe, usdRub), displayCcy);
-  // First instrument per symbol, as a linear find would give; one pass keeps large books cheap.
-  const first = new Map<string, Instrument>();
-  for (const i of universe) if (!first.has(i.symbol)) first.set(i.symbol, i);
+  // First instrument per symbol, as a linear find would give; built once per universe, not per change of currency.
+  const first = symbolIndex(universe);
 
   const rows: Row[] = [];
   let liquid = 0;

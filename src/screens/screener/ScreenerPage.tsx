@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { atom } from 'nanostores';
 import { useStore } from '@nanostores/react';
 import { IonButton } from '@ionic/react';
 import { Range } from '../../views/ionControls';
@@ -13,7 +14,7 @@ import { fixed } from '../../data/fmt';
 import { ruModeNotifier, savePreset } from '../../store';
 import { classLabel } from '../../views/classLabels';
 import { exportCsv } from './exportCsv';
-import { filterRows, kPeAny, kStartState, knobsActive, lowerCased, resetKnobs, screenerLists, sortBy, sortUniverse, themeLabel, type ScreenerLists, type ScreenerState } from './filters';
+import { filterRows, kPeAny, kStartState, knobsActive, lowerCased, kSortKeys, prepareSortOrder, resetKnobs, screenerLists, sortBy, sortOrder, themeLabel, type LowerCased, type ScreenerLists, type ScreenerState } from './filters';
 import { PresetSheet } from './PresetSheet';
 import { ScreenerTable } from './ScreenerTable';
 import { apply, current, screenerStateNotifier, updateScreener } from './state';
@@ -39,12 +40,29 @@ export function ScreenerPage() {
   const s = useStore(screenerStateNotifier);
   const lists = useMemo(() => screenerLists(data.universe, ruMode), [data, ruMode]);
   // Sorted when the universe or the sort changes; a keystroke or a slider then costs one filter pass.
-  const sorted = useMemo(() => sortUniverse(lists.universe, s.sort, s.desc), [lists, s.sort, s.desc]);
-  const lower = useMemo(() => lowerCased(sorted), [sorted]);
+  const order = useMemo(() => sortOrder(lists.universe, s.sort, s.desc), [lists, s.sort, s.desc]);
+  // Lower-cased once per universe, and only once someone searches.
+  const lowerOf = useMemo(() => {
+    let lower: LowerCased | undefined;
+    return () => (lower ??= lowerCased(lists.universe));
+  }, [lists]);
+  // The other columns' orders are worked out while the app is idle, one per idle slot, so a tap on a
+  // header does not sort a large universe.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    let k = 0;
+    let id = 0;
+    const next = (deadline: IdleDeadline) => {
+      while (k < kSortKeys.length && deadline.timeRemaining() > 0) prepareSortOrder(lists.universe, kSortKeys[k++]);
+      if (k < kSortKeys.length) id = requestIdleCallback(next);
+    };
+    id = requestIdleCallback(next);
+    return () => cancelIdleCallback(id);
+  }, [lists]);
   const { query, cls, maxPe, minDiv, rsiMin, rsiMax, exchOff } = s;
   const rows = useMemo(
-    () => filterRows(sorted, { ...kStartState, query, cls, maxPe, minDiv, rsiMin, rsiMax, exchOff }, lower),
-    [sorted, lower, query, cls, maxPe, minDiv, rsiMin, rsiMax, exchOff],
+    () => filterRows(lists.universe, { ...kStartState, query, cls, maxPe, minDiv, rsiMin, rsiMax, exchOff }, query.trim() === '' ? undefined : lowerOf(), order),
+    [lists, order, lowerOf, query, cls, maxPe, minDiv, rsiMin, rsiMax, exchOff],
   );
   const [presetsOpen, setPresetsOpen] = useState(false);
   const openPresets = useCallback(() => setPresetsOpen(true), []);
@@ -59,15 +77,16 @@ export function ScreenerPage() {
   const active = knobsActive(s);
   const shownRows = useRef(rows);
   shownRows.current = rows;
-  const exportShown = useCallback(
-    () =>
-      void exportCsv(
-        shownRows.current,
-        () => mounted.current && onScreen(),
-        (message) => void showMessage(message),
-      ),
-    [],
-  );
+  const exportShown = useCallback(() => {
+    // A second tap starts a second export; the bar follows the latest.
+    const mine = ++lastExport;
+    void exportCsv(
+      shownRows.current,
+      () => mounted.current && onScreen(),
+      (message) => void showMessage(message),
+      (done) => mine === lastExport && exportProgress.set(done),
+    );
+  }, []);
 
   return (
     <>
@@ -83,12 +102,28 @@ export function ScreenerPage() {
               {rows.length} of {lists.universe.length}
             </span>
             <CountActions disabled={rows.length === 0} onPresets={openPresets} onExport={exportShown} />
+            <ExportBar />
           </div>
         </div>
         <ScreenerTable rows={rows} sortKey={s.sort} desc={s.desc} onSort={onSort} />
       </div>
       <PresetSheet open={presetsOpen} onClosed={closePresets} save={saveCurrent} apply={apply} />
     </>
+  );
+}
+
+const exportProgress = atom<number | undefined>(undefined);
+let lastExport = 0;
+
+/** How far a running export has got: a thin bar along the count line, gone when the file is handed over. */
+function ExportBar() {
+  const done = useStore(exportProgress);
+  if (done === undefined) return null;
+  const pct = Math.round(done * 100);
+  return (
+    <div className="tl-scr-export" role="progressbar" aria-label="Exporting CSV" aria-valuemin={0} aria-valuemax={100} aria-valuenow={pct}>
+      <div style={{ width: `${pct}%` }} />
+    </div>
   );
 }
 

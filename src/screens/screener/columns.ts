@@ -61,14 +61,38 @@ const kCsvHeader = ['Symbol', 'Name', 'Class', 'Exchange', 'Currency', ...kScree
  * empty cells for absent values, LF after every line, no byte-order mark.
  */
 export function screenerCsv(instruments: readonly Instrument[]): string {
-  const lines = [kCsvHeader];
-  for (const i of instruments) {
-    const cells = [i.symbol, i.name, classLabel(i.class), i.exch, i.ccy];
-    for (const c of kScreenerColumns) {
-      const v = c.value(i);
-      cells.push(v === undefined ? '' : realText(v));
-    }
-    lines.push(cells.map(cell).join(',') + '\n');
+  return [kCsvHeader, ...instruments.map(csvLine)].join('');
+}
+
+function csvLine(i: Instrument): string {
+  const cells = [i.symbol, i.name, classLabel(i.class), i.exch, i.ccy];
+  for (const c of kScreenerColumns) {
+    const v = c.value(i);
+    cells.push(v === undefined ? '' : realText(v));
   }
-  return lines.join('');
+  return cells.map(cell).join(',') + '\n';
+}
+
+/**
+ * The same text as `screenerCsv`, as a file's content written `chunk` rows at a time with `pause` awaited
+ * between chunks, each chunk encoded as it is made, so a long export leaves the screen free to draw;
+ * `progress` hears the share of rows written so far.
+ */
+export async function screenerCsvInChunks(
+  instruments: readonly Instrument[],
+  pause: () => Promise<void>,
+  progress: (done: number) => void = () => {},
+  chunk = 500,
+): Promise<Blob> {
+  const parts: Blob[] = [new Blob([kCsvHeader])];
+  const n = instruments.length;
+  for (let from = 0; from < n; from += chunk) {
+    if (from > 0) await pause();
+    const to = Math.min(n, from + chunk);
+    const lines: string[] = [];
+    for (let k = from; k < to; k++) lines.push(csvLine(instruments[k]));
+    parts.push(new Blob(lines));
+    progress(to / n);
+  }
+  return new Blob(parts, { type: 'text/csv' });
 }

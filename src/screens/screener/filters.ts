@@ -64,10 +64,11 @@ export function lowerCased(list: readonly Instrument[]): LowerCased {
 }
 
 /**
- * The instruments that pass every filter, in the order given. `lower` (from `lowerCased` of the
- * same list) spares a keystroke lower-casing every symbol and name again.
+ * The instruments that pass every filter, in the order given (by `order`, positions into the list, when
+ * there is one). `lower` (from `lowerCased` of the same list) spares a keystroke lower-casing every
+ * symbol and name again.
  */
-export function filterRows(universe: readonly Instrument[], s: ScreenerState, lower?: LowerCased): Instrument[] {
+export function filterRows(universe: readonly Instrument[], s: ScreenerState, lower?: LowerCased, order?: Int32Array): Instrument[] {
   const theme = s.cls !== undefined && s.cls.startsWith('#') ? s.cls.slice(1) : undefined;
   const q = s.query.trim().toLowerCase();
   const off = s.exchOff.length > 0 ? new Set(s.exchOff) : undefined;
@@ -75,7 +76,9 @@ export function filterRows(universe: readonly Instrument[], s: ScreenerState, lo
   const div = s.minDiv > 0;
   const rsi = s.rsiMin > 0 || s.rsiMax < 100;
   const out: Instrument[] = [];
-  for (let k = 0; k < universe.length; k++) {
+  const n = order ? order.length : universe.length;
+  for (let j = 0; j < n; j++) {
+    const k = order ? order[j] : j;
     const i = universe[k];
     if (theme !== undefined) {
       if (!i.themes.includes(theme)) continue;
@@ -99,8 +102,7 @@ export function filterRows(universe: readonly Instrument[], s: ScreenerState, lo
  */
 export function comparator(sort: string, desc: boolean): (a: Instrument, b: Instrument) => number {
   if (sort === 'symbol') return desc ? (a, b) => byCode(b.symbol, a.symbol) : (a, b) => byCode(a.symbol, b.symbol);
-  const column = kScreenerColumns.find((c) => c.key === sort) ?? kScreenerColumns.find((c) => c.key === 'chg1d')!;
-  const value = column.value;
+  const value = columnOf(sort).value;
   return (a, b) => {
     const va = value(a);
     const vb = value(b);
@@ -110,28 +112,78 @@ export function comparator(sort: string, desc: boolean): (a: Instrument, b: Inst
   };
 }
 
-/**
- * The universe in the order of that sort. The filters keep that order, so the page sorts only when
- * the sort or the universe changes, and a keystroke costs one linear pass.
- */
-export function sortUniverse(universe: readonly Instrument[], sort: string, desc: boolean): Instrument[] {
-  if (sort === 'symbol') return [...universe].sort(comparator(sort, desc));
-  // Each value read once, not twice per comparison.
-  const column = kScreenerColumns.find((c) => c.key === sort) ?? kScreenerColumns.find((c) => c.key === 'chg1d')!;
-  const present: { i: Instrument; v: number }[] = [];
-  const absent: Instrument[] = [];
-  for (const i of universe) {
-    const v = column.value(i);
-    if (v === undefined) absent.push(i);
-    else present.push({ i, v });
+const columnOf = (sort: string) => kScreenerColumns.find((c) => c.key === sort) ?? kScreenerColumns.find((c) => c.key === 'chg1d')!;
+
+/** Positions into one universe: the rows with a value, ascending, and those without, in symbol order. */
+interface AscendingOrder {
+  readonly present: Int32Array;
+  readonly absent: Int32Array;
+}
+
+// A loaded universe never changes, so each column's order is worked out once for it; a flip reads it backwards.
+const orders = new WeakMap<readonly Instrument[], Map<string, AscendingOrder>>();
+
+function ascendingOrder(universe: readonly Instrument[], sort: string): AscendingOrder {
+  const key = sort === 'symbol' ? 'symbol' : columnOf(sort).key;
+  let byKey = orders.get(universe);
+  if (!byKey) orders.set(universe, (byKey = new Map()));
+  const known = byKey.get(key);
+  if (known) return known;
+  const n = universe.length;
+  const bySymbol = (a: number, b: number) => byCode(universe[a].symbol, universe[b].symbol);
+  let order: AscendingOrder;
+  if (key === 'symbol') {
+    order = { present: Int32Array.from({ length: n }, (_, k) => k).sort(bySymbol), absent: new Int32Array(0) };
+  } else {
+    // Each value read once, not twice per comparison.
+    const value = columnOf(key).value;
+    const values = new Float64Array(n);
+    const present: number[] = [];
+    const absent: number[] = [];
+    for (let k = 0; k < n; k++) {
+      const v = value(universe[k]);
+      if (v === undefined) absent.push(k);
+      else {
+        values[k] = v;
+        present.push(k);
+      }
+    }
+    order = { present: Int32Array.from(present).sort((a, b) => values[a] - values[b]), absent: Int32Array.from(absent).sort(bySymbol) };
   }
-  present.sort(desc ? (a, b) => b.v - a.v : (a, b) => a.v - b.v);
-  absent.sort(comparator('symbol', false));
-  const out = new Array<Instrument>(universe.length);
-  let k = 0;
-  for (const p of present) out[k++] = p.i;
-  for (const i of absent) out[k++] = i;
+  byKey.set(key, order);
+  return order;
+}
+
+/** Every sort key of the page, for working their orders out ahead of a tap. */
+export const kSortKeys: readonly string[] = ['symbol', ...kScreenerColumns.map((c) => c.key)];
+
+/** Works out one sort key's order for that universe now, so a later tap on its header only reads it. */
+export function prepareSortOrder(universe: readonly Instrument[], sort: string): void {
+  ascendingOrder(universe, sort);
+}
+
+/**
+ * Positions into the universe in the order of that sort. The filters keep that order, so the page sorts
+ * only when the sort or the universe changes, and a keystroke costs one linear pass.
+ */
+export function sortOrder(universe: readonly Instrument[], sort: string, desc: boolean): Int32Array {
+  const { present, absent } = ascendingOrder(universe, sort);
+  if (!desc) {
+    const out = new Int32Array(present.length + absent.length);
+    out.set(present);
+    out.set(absent, present.length);
+    return out;
+  }
+  const out = new Int32Array(present.length + absent.length);
+  const last = present.length - 1;
+  for (let k = 0; k <= last; k++) out[k] = present[last - k];
+  out.set(absent, present.length);
   return out;
+}
+
+/** The universe in the order of that sort. */
+export function sortUniverse(universe: readonly Instrument[], sort: string, desc: boolean): Instrument[] {
+  return Array.from(sortOrder(universe, sort, desc), (k) => universe[k]);
 }
 
 export function screenerRows(universe: readonly Instrument[], s: ScreenerState): Instrument[] {

@@ -4,8 +4,8 @@ import { dirKey } from '../../app/theme';
 import { Instrument } from '../../data/instrument';
 import type { JsonObject } from '../../data/json';
 import { ScreenerPreset } from '../../store';
-import { kMetricsWidth, kScreenerColumns, n, screenerCsv } from './columns';
-import { applyPreset, comparator, filterRows, kStartState, knobsActive, presetOf, resetKnobs, screenerLists, screenerRows, sortBy, sortUniverse, themeLabel, type ScreenerState } from './filters';
+import { kMetricsWidth, kScreenerColumns, n, screenerCsv, screenerCsvInChunks } from './columns';
+import { applyPreset, comparator, filterRows, kStartState, knobsActive, lowerCased, sortOrder, presetOf, resetKnobs, screenerLists, screenerRows, sortBy, sortUniverse, themeLabel, type ScreenerState } from './filters';
 import { exportCsv, exportName, localStamp } from './exportCsv';
 import { covers, kAhead, kBehind, kNear, kSmall, nextWindow, windowAround } from './rowPool';
 import { setPlatform } from '../../platform';
@@ -193,6 +193,17 @@ describe('screener sort', () => {
     } else expect(got).toEqual(expected);
   });
 
+  it('filtering the universe through a sort order and its lower-cased texts gives the rows of the sorted list', () => {
+    const named = u.map((i, k) => ({ ...i, name: ['Alpha Mining', 'Delta', 'ALPHA bank', 'Cee', 'Echo alp'][k] }));
+    for (const [sort, desc] of [['chg1d', true], ['chg1d', false], ['symbol', true], ['pe', false]] as const) {
+      for (const query of ['', ' alp', 'D', 'zz']) {
+        const st = { ...kStartState, query };
+        const viaOrder = filterRows(named, st, lowerCased(named), sortOrder(named, sort, desc));
+        expect(symbols(viaOrder)).toEqual(symbols(filterRows(sortUniverse(named, sort, desc), st)));
+      }
+    }
+  });
+
   it('sorts by a tapped header: the same column flips, a new one starts descending, Symbol starts at Z', () => {
     let s = kStartState;
     expect([s.sort, s.desc]).toEqual(['chg1d', true]);
@@ -249,6 +260,32 @@ describe('the export file', () => {
     const failures: string[] = [];
     await exportCsv(rows, () => shown, (m) => failures.push(m));
     expect(failures).toEqual(expected);
+  });
+
+  it.each([
+    ['a share sheet took it', undefined, true, []],
+    ['it was saved as a download', 'saved', true, ['Saved tesklyn-screener-2026-12-16.csv.']],
+    ['it was saved after the page went away', 'saved', false, []],
+  ] as const)('says nothing unless the file was saved: %s', async (_, how, shown, expected) => {
+    const p = memoryPlatform({ now: new Date(2026, 11, 16, 9, 30).getTime() });
+    setPlatform({ ...p, share: { shareFile: async () => how } });
+    const said: string[] = [];
+    await exportCsv(rows, () => shown, (m) => said.push(m));
+    expect(said).toEqual(expected);
+  });
+
+  it('writes the file a chunk of rows at a time, pausing between chunks, with the same text and a rising progress', async () => {
+    const many = Array.from({ length: 23 }, (_, k) => inst({ symbol: 'S' + k, name: k % 2 ? 'Comma, Inc' : 'Plain', chg1d: k - 11 }));
+    for (const chunk of [1, 5, 23, 100]) {
+      let pauses = 0;
+      const seen: number[] = [];
+      const text = await (await screenerCsvInChunks(many, async () => void pauses++, (d) => seen.push(d), chunk)).text();
+      expect(text).toBe(screenerCsv(many));
+      expect(pauses).toBe(Math.ceil(many.length / chunk) - 1);
+      expect(seen.at(-1)).toBe(1);
+      expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    }
+    expect(await (await screenerCsvInChunks([], async () => {})).text()).toBe(screenerCsv([]));
   });
 
   it('is named by the local calendar day', () => {

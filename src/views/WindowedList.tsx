@@ -1,0 +1,53 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { LongListProps } from './LongList';
+
+/** The long form of `LongList`: only the rows near the visible part of the scroller are built. */
+export default function WindowedList<T>({ items, itemKey, rowHeight, content, render, className, role, itemRole, label }: LongListProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((e) => live && setScrollEl(e));
+    return () => {
+      live = false;
+    };
+  }, [content]);
+  const [offset, setOffset] = useState(0);
+  // Where the list starts inside the scrolled content; what sits above it can change height.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || !scrollEl) return;
+    const measure = () => {
+      const top = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el.closest('.tl-page') ?? el.parentElement ?? el);
+    return () => ro.disconnect();
+  }, [scrollEl]);
+  const v = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: (k) => (typeof rowHeight === 'number' ? rowHeight : rowHeight(items[k])),
+    getItemKey: (k) => itemKey(items[k], k),
+    overscan: 6,
+    scrollMargin: offset,
+    // Hidden tabs are laid out too, so the list has a size to fill before it is first shown.
+    initialRect: { width: 390, height: 800 },
+  });
+  return (
+    <div ref={list} className={className} role={role} aria-label={label} style={{ position: 'relative', height: v.getTotalSize() }}>
+      {v.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          role={itemRole}
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, height: row.size, transform: `translateY(${row.start - offset}px)` }}
+        >
+          {render(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
