@@ -11,7 +11,15 @@ const domainOnly = {
   ],
 };
 
-// Imports run one way: platform ← data/store/analytics/alerts ← app ← views ← screens ← main. Only the screens
+// The stores sit just above data and the platform: the engines and the backup, which orchestrate them, build on them.
+const storeOnly = {
+  patterns: [
+    ...domainOnly.patterns,
+    { group: ['**/alerts', '**/alerts/*', '**/analytics', '**/analytics/*', '**/backup', '**/backup/*'], message: 'The stores import only data and the platform.' },
+  ],
+};
+
+// Imports run one way: platform ← data ← store/analytics ← alerts ← backup ← app ← views ← screens ← main. Only the screens
 // table (src/screens/index.ts, handed to the shell by main.tsx) knows every screen.
 const noScreens = {
   patterns: [{ group: ['**/screens', '**/screens/*', '**/screens/**'], message: 'Only main.tsx and the screens themselves import screens; open another screen by name through nav.' }],
@@ -35,8 +43,12 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    files: ['src/data/**', 'src/store/**', 'src/analytics/**', 'src/alerts/**'],
+    files: ['src/data/**', 'src/analytics/**', 'src/alerts/**', 'src/backup/**'],
     rules: { 'no-restricted-imports': ['error', domainOnly] },
+  },
+  {
+    files: ['src/store/**'],
+    rules: { 'no-restricted-imports': ['error', storeOnly] },
   },
   {
     files: ['src/views/**', 'src/platform/**'],

@@ -17,6 +17,10 @@ describe('import boundaries', () => {
     ['src/app/Probe.tsx', "import { Sparkline } from '../views/Sparkline';\nexport const x = Sparkline;\n"],
     ['src/data/probe.ts', "import { kScreens } from '../screens';\nexport const x = kScreens;\n"],
     ['src/store/probe.ts', "import { useStore } from '@nanostores/react';\nexport const x = useStore;\n"],
+    ['src/store/probe.ts', "import { alertsNotifier } from '../alerts';\nexport const x = alertsNotifier;\n"],
+    ['src/store/probe.ts', "import { evaluateAlerts } from '../alerts/alerts';\nexport const x = evaluateAlerts;\n"],
+    ['src/store/probe.ts', "import { buildBackup } from '../backup/backup';\nexport const x = buildBackup;\n"],
+    ['src/backup/probe.ts', "import { useStore } from '@nanostores/react';\nexport const x = useStore;\n"],
     ['src/platform/probe.ts', "import { NewsPage } from '../screens/news/NewsPage';\nexport const x = NewsPage;\n"],
   ])('%s may not import what %j names', async (file, code) => {
     expect(await restricted(file, code)).toBe(true);
@@ -26,6 +30,8 @@ describe('import boundaries', () => {
     ['src/screens/lab/Probe.tsx', "import { openPage } from '../../app/nav';\nimport { Sparkline } from '../../views/Sparkline';\nexport const x = [openPage, Sparkline];\n"],
     ['src/main.tsx', "import { kScreens } from './screens';\nexport const x = kScreens;\n"],
     ['src/views/Probe.tsx', "import { openPage } from '../app/nav';\nexport const x = openPage;\n"],
+    ['src/store/probe.ts', "import { parseJson } from '../data/json';\nimport { platform } from '../platform';\nexport const x = [parseJson, platform];\n"],
+    ['src/backup/probe.ts', "import { alertsNotifier } from '../alerts';\nimport { watchlistNotifier } from '../store';\nexport const x = [alertsNotifier, watchlistNotifier];\n"],
   ])('%s may import what %j names', async (file, code) => {
     expect(await restricted(file, code)).toBe(false);
   });

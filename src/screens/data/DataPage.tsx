@@ -29,7 +29,7 @@ import {
   summarize,
   type Backup,
   type DataSummary,
-} from '../../store/backup';
+} from '../../backup/backup';
 import { SectionHead } from '../../views/SectionHead';
 import { useMessageBar } from '../../views/messageBar';
 import './data.css';

@@ -13,7 +13,7 @@ import {
   toggleEarningsReminder,
   type AlertQuote,
 } from '../alerts';
-import { supportWritesSettled, writeSupportFile } from './persist';
+import { supportWritesSettled, writeSupportFile } from '../store/persist';
 import {
   displayCcyNotifier,
   portfolioNotifier,
@@ -28,7 +28,7 @@ import {
   togglePin,
   watchlistNotifier,
   type ScreenerPreset,
-} from './stores';
+} from '../store';
 import {
   applyBackup,
   buildBackup,

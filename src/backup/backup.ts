@@ -19,9 +19,9 @@ import {
 } from '../alerts';
 // The reminder rule itself, so a restore can tell a passed evening from one it cannot schedule.
 import { reminderMoment } from '../alerts/reminderTime';
-import { supportWritesSettled } from './persist';
-import type { Position } from './position';
-import type { ScreenerPreset } from './screenerPreset';
+import { supportWritesSettled } from '../store/persist';
+import type { Position } from '../store/position';
+import type { ScreenerPreset } from '../store/screenerPreset';
 import {
   chartHiddenNotifier,
   chartSymbolsNotifier,
@@ -44,7 +44,7 @@ import {
   setWatchlist,
   storeFiles,
   watchlistNotifier,
-} from './stores';
+} from '../store';
 
 /** The tag that marks a file as one of our backups. */
 export const kBackupFormat = 'tesklyn-backup';
