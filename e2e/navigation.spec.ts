@@ -16,29 +16,59 @@ async function openFirstMover(page: Page): Promise<string> {
   return symbol;
 }
 
-test('an instrument page has its own address, survives a reload over the loaded shell, and back and forward move through it', async ({ page }) => {
+test('an instrument page has its own address, survives a reload with what was under it, and back and forward move through it', async ({ page }) => {
   const symbol = await openFirstMover(page);
   await expect(page).toHaveURL(new RegExp('#/ticker/' + encodeURIComponent(symbol).replace(/[.^$*+?()[\]{}|\\]/g, '\\$&') + '$'));
+  const entries = await page.evaluate(() => history.length);
 
   await page.reload();
   await expect(layers(page)).toHaveCount(1);
   await expect(layers(page).getByText(symbol).first()).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'News', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Markets', exact: true })).toHaveAttribute('aria-selected', 'true');
+  // Nothing is pushed without a gesture: engines skip such entries on the user's back.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 
   await page.goBack();
   await expect(layers(page)).toHaveCount(0);
   await expect(page).not.toHaveURL(/#/);
-  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Markets', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(tabScreen(page, 'Markets').getByRole('region', { name: "Today's movers" }).getByRole('group', { name: symbol })).toBeVisible();
 
   await page.goForward();
   await expect(layers(page)).toHaveCount(1);
   await expect(layers(page).getByText(symbol).first()).toBeVisible();
   await expect(page).toHaveURL(/#\/ticker\//);
 
-  // The shell under the reloaded page holds the loaded data, on the first tab.
+  // The app bar's back on the reloaded page shows what was under it, in the same entry.
+  await layers(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(layers(page)).toHaveCount(0);
+  await expect(page).not.toHaveURL(/#/);
+  await expect(page.getByRole('tab', { name: 'Markets', exact: true })).toHaveAttribute('aria-selected', 'true');
   await page.goBack();
-  await selectTab(page, 'Markets');
-  await expect(tabScreen(page, 'Markets').getByRole('region', { name: "Today's movers" }).getByRole('group', { name: symbol })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'News', exact: true })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a page opened from a shared link sits in the link’s own entry, and its app-bar back returns to the shell', async ({ page }) => {
+  await page.goto('./#/calendar');
+  await expect(layers(page)).toHaveCount(1);
+  const entries = await page.evaluate(() => history.length);
+  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeAttached();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  expect(await page.evaluate(() => history.state)).toMatchObject({ tl: { layers: [{ kind: 'page', name: 'calendar' }] } });
+
+  await layers(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(layers(page)).toHaveCount(0);
+  await expect(page).not.toHaveURL(/#/);
+  await expect(page.getByRole('tablist', { name: 'Sections' })).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+
+  // From there the app works as usual: a page opened by a tap is an entry of its own.
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Earnings calendar' }).click();
+  await expect(layers(page)).toHaveCount(1);
+  await page.goBack();
+  await expect(layers(page)).toHaveCount(0);
 });
 
 test('browser back closes the drawer and keeps the tab; then it returns from the tab to the first one', async ({ page }) => {

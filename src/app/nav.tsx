@@ -90,6 +90,11 @@ export function handleBack(): void {
 // In the web version the history mirrors what is on screen, one entry per layer: a tab other than the first,
 // each pushed page, each open sheet, picker or drawer. Browser back and forward then move through the same
 // layers as the Android back button. What is on screen is the truth; `sync` brings the history in line.
+//
+// Engines skip, on the user's back, entries that script pushed without a user gesture (and the entry such a push
+// was made from). So nothing is pushed unprompted: what the start address or a reloaded entry shows is written
+// into that one entry, and the layers it holds are its floor. Below the floor lies whatever the browser had before
+// (another site, or this app's earlier entries of before a reload); closing a floor layer rewrites the entry.
 
 type Layer =
   | { readonly kind: 'tab'; readonly index: number }
@@ -97,7 +102,8 @@ type Layer =
   | { readonly kind: 'overlay'; readonly id: number };
 
 interface HistoryState {
-  readonly tl: { readonly layers: readonly Layer[] };
+  /** `base`: how many of the layers the chain's first entry holds (older entries have none: 0). */
+  readonly tl: { readonly layers: readonly Layer[]; readonly base?: number };
 }
 
 interface Overlay {
@@ -108,11 +114,15 @@ interface Overlay {
 
 let overlays: readonly Overlay[] = [];
 let nextOverlayId = 1;
-/** The layers of the history entries above the app's first entry, as last written. */
+/** The layers of the current history entry, as last written. */
 let written: readonly Layer[] = [];
+/** How many of `written` the entry at the foot of the app's chain holds: back never steps below it. */
+let floor = 0;
 let baseUrl = '';
 
 const historyOn = () => !Capacitor.isNativePlatform() && typeof history !== 'undefined' && typeof window !== 'undefined';
+
+const entryState = (layers: readonly Layer[], base: number): HistoryState => ({ tl: { layers, base } });
 
 function layersOnScreen(): Layer[] {
   const layers: Layer[] = [];
@@ -141,6 +151,13 @@ function urlOf(layers: readonly Layer[]): string {
   return baseUrl + formatAddress({ name: page.name, values });
 }
 
+/** What is on screen becomes the current entry and the foot of the chain: nothing is pushed for it. */
+function writeFloor(): void {
+  written = layersOnScreen();
+  floor = written.length;
+  history.replaceState(entryState(written, floor), '', urlOf(written));
+}
+
 let ownPops = 0;
 let popWaiter: (() => void) | undefined;
 
@@ -167,9 +184,11 @@ function goBack(n: number): Promise<void> {
 let syncing = false;
 let again = false;
 let syncQueued = false;
+/** Until the start page is open, the entry the app started on is left as it is. */
+let started = false;
 
 function scheduleSync(): void {
-  if (!historyOn() || !installed) return;
+  if (!historyOn() || !installed || !started) return;
   if (syncQueued) return;
   syncQueued = true;
   queueMicrotask(() => {
@@ -190,13 +209,21 @@ async function sync(): Promise<void> {
       const want = layersOnScreen();
       const common = commonPrefix(written, want);
       if (common < written.length) {
-        await goBack(written.length - common);
-        written = written.slice(0, common);
+        const steps = written.length - Math.max(common, floor);
+        if (steps > 0) {
+          await goBack(steps);
+          written = written.slice(0, written.length - steps);
+        } else {
+          // A layer of the foot entry closed: there is no entry of ours below it to go back to.
+          written = written.slice(0, common);
+          floor = common;
+          history.replaceState(entryState(written, floor), '', urlOf(written));
+        }
         continue;
       }
       for (let k = common; k < want.length; k++) {
         const layers = want.slice(0, k + 1);
-        history.pushState({ tl: { layers } } satisfies HistoryState, '', urlOf(layers));
+        history.pushState(entryState(layers, floor), '', urlOf(layers));
       }
       written = want;
       if (!again) break;
@@ -220,17 +247,24 @@ function closeLayer(l: Layer): void {
 
 /** The user moved through the history (back, forward, or a typed address): show what that entry says. */
 function onUserTraversal(state: unknown): void {
-  const target = (state as Partial<HistoryState> | null)?.tl?.layers;
+  const entry = (state as Partial<HistoryState> | null)?.tl;
+  const target = entry?.layers;
   if (!Array.isArray(target)) {
     // An entry the app did not write: a hand-typed address. Start over from the shell and open what it names.
     const hash = location.hash;
-    history.replaceState({ tl: { layers: [] } } satisfies HistoryState, '', baseUrl);
-    written = [];
     for (const l of layersOnScreen().reverse()) closeLayer(l);
     openAddress(hash);
-    scheduleSync();
+    writeFloor();
     return;
   }
+  showLayers(target);
+  written = target;
+  floor = Math.min(target.length, typeof entry?.base === 'number' ? entry.base : 0);
+  scheduleSync();
+}
+
+/** Brings the screen in line with an entry's layers: closes what it lacks, opens the tabs and pages it holds. */
+function showLayers(target: readonly Layer[]): void {
   const current = layersOnScreen();
   const common = commonPrefix(current, target);
   for (const l of current.slice(common).reverse()) closeLayer(l);
@@ -241,8 +275,6 @@ function onUserTraversal(state: unknown): void {
     else break;
   }
   nextId = Math.max(nextId, ...target.map((l) => (l.kind === 'page' ? l.id + 1 : 0)));
-  written = target;
-  scheduleSync();
 }
 
 function onPopState(ev: PopStateEvent): void {
@@ -295,10 +327,12 @@ export function openAddress(hash: string): void {
 }
 
 let installed = false;
+/** The entry the app started on: one it wrote itself (a reload, or back into it from elsewhere), or an address. */
+let pendingStart: { readonly state: HistoryState['tl'] } | { readonly hash: string } | undefined;
 
 /**
  * Hooks the hardware back button (through Ionic's back-button event) and, in the web version, the browser's
- * history; then opens the page the start address names, over the shell.
+ * history; what the start entry names opens over the shell once it shows (openStartPage).
  */
 export function installBackHandling(): void {
   if (installed) return;
@@ -314,24 +348,34 @@ export function installBackHandling(): void {
   }
   if (!historyOn()) return;
   baseUrl = location.pathname + location.search;
-  const startHash = location.hash;
-  history.replaceState({ tl: { layers: [] } } satisfies HistoryState, '', baseUrl);
+  const state = (history.state as Partial<HistoryState> | null)?.tl;
+  pendingStart = Array.isArray(state?.layers) ? { state } : { hash: location.hash };
   window.addEventListener('popstate', onPopState);
   watchOverlays();
   tabNotifier.listen(() => scheduleSync());
-  pendingStart = startHash;
 }
 
-let pendingStart = '';
-
-/** Once the shell shows the loaded data: opens the page the start address named, if any. */
+/** Once the shell shows the loaded data: shows what the start entry held, without a new entry. */
 export function openStartPage(): void {
   // The shell may mount in the same commit as the page stack, whose effect would otherwise run after this one
   // and only then note the start address.
   installBackHandling();
-  const hash = pendingStart;
-  pendingStart = '';
-  if (hash) openAddress(hash);
+  const start = pendingStart;
+  pendingStart = undefined;
+  if (!start || !historyOn()) return;
+  started = true;
+  if ('hash' in start) {
+    openAddress(start.hash);
+    writeFloor();
+    return;
+  }
+  // The entries below a reloaded one are the app's own, one layer each, down to its base. A sheet or drawer
+  // of the old page is not brought back: `sync` steps back over its entry.
+  const layers = start.state.layers;
+  showLayers(layers);
+  written = layers;
+  floor = Math.min(typeof start.state.base === 'number' ? start.state.base : 0, layers.length);
+  scheduleSync();
 }
 
 function PageFallback() {
