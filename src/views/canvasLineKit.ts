@@ -166,7 +166,10 @@ export function canvasLineChart(canvas: HTMLCanvasElement, first: LineSpec): Lin
     const bh = Math.round(h * dpr);
     if (canvas.width !== bw) canvas.width = bw;
     if (canvas.height !== bh) canvas.height = bh;
-    const ctx = canvas.getContext('2d');
+    // An unaccelerated canvas: WebKit's accelerated one, drawn while the page is still starting (the News chart,
+    // whose lines are at hand when the tab first shows), is shown blank from its next repaint until it is drawn
+    // again. A few thousand line segments cost the processor next to nothing.
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
     ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
     return ctx;
   };
