@@ -4,7 +4,7 @@ import { parseJson, writeJson, type Json } from '../data/json';
 import { asArray, asObject } from '../data/read';
 import { platform } from '../platform';
 import { PriceAlert } from './priceAlert';
-import { loadReminders, remindersFile } from './reminders';
+import { loadReminders, remindersFile, scheduleWaitingReminders, waitingRemindersFile } from './reminders';
 import {
   alertsChannel,
   alertsNotifier,
@@ -30,12 +30,12 @@ export {
   resetAlertsState,
 } from './state';
 
-/** The instrument fields an evaluation reads. */
-export type AlertQuote = Pick<Instrument, 'symbol' | 'name' | 'ccy' | 'price' | 'asof'>;
+/** The instrument fields an evaluation reads (the report date schedules a waiting reminder). */
+export type AlertQuote = Pick<Instrument, 'symbol' | 'name' | 'ccy' | 'price' | 'asof'> & Partial<Pick<Instrument, 'nextEarnings'>>;
 
 export const alertsFile = 'tl_alerts.json';
 /** The files initAlerts reads. */
-export const kAlertFiles = [alertsFile, remindersFile] as const;
+export const kAlertFiles = [alertsFile, remindersFile, waitingRemindersFile] as const;
 
 /** The alert file's reader, shared by start-up and the restore of a backup; throws on a broken rule. */
 export function readAlerts(v: Json): PriceAlert[] {
@@ -85,9 +85,11 @@ function isHit(a: PriceAlert, price: number): boolean {
 /**
  * Compares every armed alert with the loaded closes, marks the hits fired, saves them and
  * posts one notification per hit. Completes with the alerts that fired, as they were before.
- * A failing post fails the evaluation before anything is stored.
+ * A failing post fails the evaluation before anything is stored. Every load also hands the
+ * reminders still waiting for their report date to the notification service, without waiting.
  */
 export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<PriceAlert[]> {
+  void scheduleWaitingReminders(universe);
   const alerts = alertsNotifier.get();
   if (alerts.length === 0) return [];
   const bySymbol = new Map<string, AlertQuote>();

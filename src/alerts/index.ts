@@ -1,2 +1,11 @@
 export * from './alerts';
-export { hasEarningsReminder, persistReminders, readReminders, remindersFile, toggleEarningsReminder } from './reminders';
+export {
+  hasEarningsReminder,
+  keepWaitingReminder,
+  persistReminders,
+  readReminders,
+  remindersFile,
+  scheduleWaitingReminders,
+  toggleEarningsReminder,
+  waitingReminders,
+} from './reminders';

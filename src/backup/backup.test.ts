@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeJson } from '../data/json';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -31,6 +31,7 @@ import {
 } from '../store';
 import {
   applyBackup,
+  backupMessage,
   buildBackup,
   currentValues,
   kBackupFormat,
@@ -68,7 +69,7 @@ const setTheme = (on: boolean) => {
 
 const quote = (symbol: string, price: number): AlertQuote => ({ symbol, name: `${symbol} Inc`, ccy: 'USD', price, asof: '2026-12-17' });
 const universe = [quote('AAPL', 200), quote('7203', 2600), quote('QQQ', 500)];
-const env = (over: Partial<RestoreEnv> = {}): RestoreEnv => ({ universe, earnings: new Map(), setTheme, ...over });
+const env = (over: Partial<RestoreEnv> = {}): RestoreEnv => ({ universe, earnings: new Map(), setTheme, light, ...over });
 
 const preset = (over: Partial<ScreenerPreset>): ScreenerPreset => ({
   name: 'Value',
@@ -192,6 +193,14 @@ describe('a backup made here', () => {
     const b = await buildBackup();
     expect(Object.keys(JSON.parse(b.text).files)).toEqual(['tl_watchlist.json']);
     expect(mustRead(b.text).values.watchlist).toEqual(['QQQ']);
+    expect(backupMessage(b)).toBe(
+      'Backup ready: tesklyn-backup-2026-12-18.json. Left out, damaged on this device: the portfolio (qty: expected a number, got string); the price alerts (not complete JSON).',
+    );
+    files().set('tl_portfolio.json', '{"QQQ":{"qty":1e400,"cost":1.0}}');
+    files().delete('tl_alerts.json');
+    expect(backupMessage(await buildBackup())).toBe('Backup ready: tesklyn-backup-2026-12-18.json. Left out, damaged on this device: the portfolio (a number is out of range).');
+    files().delete('tl_portfolio.json');
+    expect(backupMessage(await buildBackup())).toBe('Backup ready: tesklyn-backup-2026-12-18.json');
 
     p.supportAvailable = false;
     await expect(buildBackup()).rejects.toThrow();
@@ -225,28 +234,47 @@ describe('restoring', () => {
     expect(p.notifications.posted.map((n) => n.title)).toEqual(['AAPL above $150.00']);
   });
 
-  it('schedules the reminders again, dropping and counting those whose evening has passed or is unknown', async () => {
+  it('schedules the reminders again, dropping only those whose evening has passed and keeping those without a date', async () => {
     expect(await toggleEarningsReminder('OLD', '2027-02-01')).toBe(true);
     const text = backupText({ 'tl_earnings_reminders.json': ['AAPL', 'PAST', 'NODATE', 'TONIGHT'] });
     // 18:00 on the evening before 2026-12-19 has not come yet at noon on the 18th.
     const earnings = new Map([['AAPL', '2027-01-28'], ['PAST', '2026-12-18'], ['TONIGHT', '2026-12-19']]);
     expect(await restore(text, env({ earnings }))).toBe(
-      'Restored. 1 earnings reminder was dropped: its evening has passed. 1 earnings reminder could not be scheduled again.',
+      'Restored. 1 earnings reminder was dropped: its evening has passed. 1 earnings reminder is kept and will be scheduled once its report date is known.',
     );
-    expect([...earningsRemindersNotifier.get()]).toEqual(['AAPL', 'TONIGHT']);
-    expect(files().get('tl_earnings_reminders.json')).toBe('["AAPL","TONIGHT"]');
+    expect([...earningsRemindersNotifier.get()]).toEqual(['AAPL', 'NODATE', 'TONIGHT']);
+    expect(files().get('tl_earnings_reminders.json')).toBe('["AAPL","NODATE","TONIGHT"]');
     // Today's reminder that the backup does not hold is no longer scheduled.
     expect([...p.notifications.scheduled.keys()].sort()).toEqual([idFor('earnings|AAPL'), idFor('earnings|TONIGHT')].sort());
   });
 
-  it('counts the reminders it cannot schedule when the report dates are not to be had or permission is refused', async () => {
-    const text = backupText({ 'tl_earnings_reminders.json': ['AAPL', 'QQQ'] });
-    expect(await restore(text, env({ earnings: undefined }))).toBe('Restored. 2 earnings reminders could not be scheduled again.');
-    expect([...earningsRemindersNotifier.get()]).toEqual([]);
+  it('keeps every reminder when the report dates are not to be had or permission is refused, and a later load schedules them', async () => {
+    const text = backupText({ 'tl_earnings_reminders.json': ['AAPL', 'QQQ', 'NOT.LISTED'] });
+    expect(await restore(text, env({ earnings: undefined }))).toBe(
+      'Restored. 3 earnings reminders are kept and will be scheduled once their report dates are known.',
+    );
+    expect([...earningsRemindersNotifier.get()]).toEqual(['AAPL', 'QQQ', 'NOT.LISTED']);
+    expect(p.notifications.scheduled.size).toBe(0);
+
+    // The next start reads the set and what still waits; the next load knows the dates.
+    await supportWritesSettled();
+    resetAlertsState();
+    await initAlerts();
+    expect([...earningsRemindersNotifier.get()]).toEqual(['AAPL', 'QQQ', 'NOT.LISTED']);
+    await evaluateAlerts([{ ...quote('AAPL', 200), nextEarnings: '2027-01-28' }, { ...quote('QQQ', 500), nextEarnings: '2026-12-10' }]);
+    // Not waited for by the load: the shell shows meanwhile.
+    await vi.waitFor(() => expect(p.notifications.scheduled.get(idFor('earnings|AAPL'))?.at.toISOString()).toBe('2027-01-27T18:00:00.000Z'));
+    await supportWritesSettled();
+    // QQQ's evening had passed by the time its date was known; the symbol not in the feed still waits.
+    expect([...earningsRemindersNotifier.get()]).toEqual(['AAPL', 'NOT.LISTED']);
+    expect(files().get('tl_earnings_waiting.json')).toBe('["NOT.LISTED"]');
+
     p.notifications.permission = false;
     Object.assign(p, { kind: 'android' });
-    expect(await restore(text, env({ earnings: new Map([['AAPL', '2027-01-28']]) }))).toBe('Restored. 2 earnings reminders could not be scheduled again.');
-    expect(files().get('tl_earnings_reminders.json')).toBe('[]');
+    expect(await restore(backupText({ 'tl_earnings_reminders.json': ['MSFT'] }), env({ earnings: new Map([['MSFT', '2027-01-28']]) }))).toBe(
+      'Restored. 1 earnings reminder is kept but not scheduled yet: notifications are off or unavailable.',
+    );
+    expect(files().get('tl_earnings_reminders.json')).toBe('["MSFT"]');
   });
 
   it('writes the reminder file even when the backup’s set is empty', async () => {
@@ -255,7 +283,64 @@ describe('restoring', () => {
   });
 });
 
+describe('a restore that cannot be saved', () => {
+  const text = backupText({
+    'tl_theme.json': 'light',
+    'tl_watchlist.json': ['AAPL'],
+    'tl_portfolio.json': { GLD: { qty: 5.0, cost: 1.0 } },
+    'tl_alerts.json': [],
+    'tl_earnings_reminders.json': ['MSFT'],
+  });
+  const earnings = new Map([['MSFT', '2027-01-28']]);
+  let writes = 0;
+  it.each([
+    ['a folder that refuses every write', () => true, /^Could not restore: the theme, watchlist, portfolio, price alerts and earnings reminders could not be saved on this device\. Today’s data is kept\.$/],
+    ['a folder that refuses writes halfway', (name: string) => /^tl_(portfolio|alerts)/.test(name), /^Could not restore: the portfolio and price alerts could not be saved on this device\. Today’s data is kept\.$/],
+    [
+      'a folder that takes one write and then refuses',
+      () => ++writes > 1,
+      /^Could not restore: the watchlist, portfolio, price alerts and earnings reminders could not be saved on this device\. Today’s data is back on screen, but the theme could not be saved again either/,
+    ],
+  ])('%s: says so and keeps today’s data', async (_, refuse, message) => {
+    writes = 0;
+    setTheme(false);
+    togglePin('QQQ');
+    setPosition('QQQ', 1, 2, false);
+    await addAlert('AAPL', false, 1);
+    expect(await toggleEarningsReminder('TODAY', '2027-02-01')).toBe(true);
+    await supportWritesSettled();
+    const before = new Map(files());
+    p.supportRaw.failWith = (op, name) => {
+      if (op === 'write' && refuse(name)) throw new Error('No space left on device');
+    };
+
+    expect(await restore(text, env({ earnings }))).toMatch(message);
+    p.supportRaw.failWith = undefined;
+
+    expect(light).toBe(false);
+    expect(watchlistNotifier.get()).toEqual(['QQQ']);
+    expect([...portfolioNotifier.get().keys()]).toEqual(['QQQ']);
+    expect(alertsNotifier.get().map((a) => a.symbol)).toEqual(['AAPL']);
+    expect([...earningsRemindersNotifier.get()]).toEqual(['TODAY']);
+    expect(p.notifications.scheduled.has(idFor('earnings|MSFT'))).toBe(false);
+    const after = new Map(files());
+    after.delete('tl_earnings_waiting.json');
+    if (writes <= 1) expect(after).toEqual(before);
+    else expect(after.get('tl_watchlist.json')).toBe(before.get('tl_watchlist.json'));
+  });
+});
+
 describe('a refused backup changes nothing', () => {
+  it.each([
+    ['a quantity of 1e400', 'tl_portfolio.json', '{"QQQ":{"qty":1e400,"cost":1.0}}', /^the portfolio in this backup is damaged \(a number is out of range\)$/],
+    ['an alert price of -1e400', 'tl_alerts.json', '[{"symbol":"AAPL","above":true,"price":-1e400,"triggered":false,"triggeredAt":""}]', /^the price alerts in this backup are damaged \(a number is out of range\)$/],
+    ['a preset bound of 1e999', 'tl_screener_presets.json', '[{"name":"x","maxPe":1e999}]', /^the screener presets in this backup are damaged/],
+  ])('%s: refused as a bad member', (_, file, member, error) => {
+    const r = readBackup(`{"format":"tesklyn-backup","version":1,"files":{"tl_watchlist.json":["AAPL"],${JSON.stringify(file)}:${member}}}`);
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.error).toMatch(error);
+  });
+
   const good = { 'tl_watchlist.json': ['AAPL'], 'tl_display_ccy.json': 'JPY' };
   it.each([
     ['a position with a text quantity', { 'tl_portfolio.json': { QQQ: { qty: '10', cost: 1.0 } } }, /^the portfolio in this backup is damaged \(qty: expected a number, got string\)$/],
@@ -264,6 +349,10 @@ describe('a refused backup changes nothing', () => {
     ['presets that are not objects', { 'tl_screener_presets.json': [1] }, /^the screener presets in this backup/],
     ['a display currency the app does not offer', { 'tl_display_ccy.json': 'HKD' }, /^the display currency in this backup/],
     ['two bad members', { 'tl_watchlist.json': {}, 'tl_portfolio.json': [] }, /^the watchlist and portfolio in this backup are damaged/],
+    ['a theme that is a number', { 'tl_theme.json': 5 }, /^the theme in this backup is damaged \(not "light" or "dark"\)$/],
+    ['a theme the app does not have', { 'tl_theme.json': 'blue' }, /^the theme in this backup is damaged/],
+    ['RU mode spelled as a text', { 'tl_ru_mode.json': 'true' }, /^the RU mode in this backup is damaged \(not true or false\)$/],
+    ['a quantity spelled "NaN"', { 'tl_portfolio.json': { QQQ: { qty: 'NaN', cost: 1.0 } } }, /^the portfolio in this backup is damaged/],
   ])('%s: refused, naming it', async (_, members, error) => {
     setPosition('QQQ', 1, 2, false);
     await supportWritesSettled();
@@ -321,10 +410,15 @@ describe('summaries and messages', () => {
     expect(summarize(mustRead(backupText({ 'tl_ru_mode.json': false })).values)).toEqual({ ruMode: false });
   });
 
+  const none = { passed: 0, waiting: 0, blocked: 0, unknown: [], failed: [], lost: [] };
   it.each([
-    [{ passed: 1, unscheduled: 0, unknown: [] }, 'Restored. 1 earnings reminder was dropped: its evening has passed.'],
-    [{ passed: 2, unscheduled: 3, unknown: [] }, 'Restored. 2 earnings reminders were dropped: their evening has passed. 3 earnings reminders could not be scheduled again.'],
-    [{ passed: 0, unscheduled: 0, unknown: ['a', 'b', 'c', 'd', 'e'] }, 'Restored. Skipped, unknown to this version: a, b, c and 2 more.'],
+    [{ ...none, passed: 1 }, 'Restored. 1 earnings reminder was dropped: its evening has passed.'],
+    [
+      { ...none, passed: 2, waiting: 3, blocked: 2 },
+      'Restored. 2 earnings reminders were dropped: their evening has passed. 3 earnings reminders are kept and will be scheduled once their report dates are known. 2 earnings reminders are kept but not scheduled yet: notifications are off or unavailable.',
+    ],
+    [{ ...none, unknown: ['a', 'b', 'c', 'd', 'e'] }, 'Restored. Skipped, unknown to this version: a, b, c and 2 more.'],
+    [{ ...none, failed: ['watchlist', 'portfolio'] }, 'Could not restore: the watchlist and portfolio could not be saved on this device. Today’s data is kept.'],
   ])('restore message %#', (outcome, text) => {
     expect(restoreMessage(outcome)).toBe(text);
   });

@@ -8,6 +8,7 @@ import {
   alertsTimeZone,
   earningsRemindersNotifier,
   evaluateAlerts,
+  keepWaitingReminder,
   persistReminders,
   readAlerts,
   readReminders,
@@ -82,9 +83,23 @@ interface Member<K extends Key> {
 
 // In the order the files are written into a backup and restored from one.
 const kMembers: { readonly [K in Key]: Member<K> } = {
-  // The theme's start-up rule: only the text "light" is the light theme.
-  theme: { file: kThemeFile, label: 'theme', read: (v) => v === 'light' },
-  ruMode: { file: storeFiles.ruMode, label: 'RU mode', read: readRuMode },
+  // What the theme's own writer writes; start-up takes anything but "light" as dark, a backup is stricter.
+  theme: {
+    file: kThemeFile,
+    label: 'theme',
+    read: (v) => {
+      if (v !== 'light' && v !== 'dark') throw new PayloadError('not "light" or "dark"');
+      return v === 'light';
+    },
+  },
+  ruMode: {
+    file: storeFiles.ruMode,
+    label: 'RU mode',
+    read: (v) => {
+      if (typeof v !== 'boolean') throw new PayloadError('not true or false');
+      return readRuMode(v);
+    },
+  },
   displayCcy: {
     file: storeFiles.displayCcy,
     label: 'display currency',
@@ -167,18 +182,49 @@ function localDate(ms: number): string {
 export interface BackupFile {
   readonly name: string;
   readonly text: string;
+  /** Files on the device that their store refuses, so they are not in the backup: what and why. */
+  readonly leftOut: readonly { readonly label: string; readonly reason: string }[];
+}
+
+/** The words for a reading-rule failure, as a message shows them. */
+function reasonOf(e: unknown): string {
+  return e instanceof PayloadError ? e.message : 'unreadable';
+}
+
+/** The first number in the value that is not finite (1e400 reads as Infinity), as a reading failure. */
+function refuseNonFinite(v: Json): void {
+  const todo: Json[] = [v];
+  while (todo.length > 0) {
+    const x = todo.pop()!;
+    if (typeof x === 'number') {
+      if (!Number.isFinite(x)) throw new PayloadError('a number is out of range');
+    } else if (Array.isArray(x)) {
+      todo.push(...x);
+    } else if (typeof x === 'object' && x !== null) {
+      for (const k of Object.keys(x)) todo.push(x[k]);
+    }
+  }
+}
+
+/** A member's value as its store would hold it; throws a PayloadError naming what breaks the rule. */
+function readMember<K extends Key>(m: Member<K>, v: Json): NonNullable<BackupValues[K]> {
+  // The stores write only finite numbers, and one that is not would be written back as null.
+  refuseNonFinite(v);
+  return m.read(v);
 }
 
 /**
  * One file holding every user file that exists, each as stored. A file its store would not
  * read at start-up is left out (the store ignored it too), so a backup made here always
- * restores. Rejects when the support folder or an existing file cannot be read.
+ * restores; `leftOut` says which and why. Rejects when the support folder or an existing
+ * file cannot be read.
  */
 export async function buildBackup(): Promise<BackupFile> {
   await supportWritesSettled();
   const folder = await platform().supportFolder();
   const now = platform().now();
   const parts: string[] = [];
+  const leftOut: { label: string; reason: string }[] = [];
   for (const key of kKeys) {
     const m = kMembers[key];
     let text: string;
@@ -189,8 +235,9 @@ export async function buildBackup(): Promise<BackupFile> {
       continue;
     }
     try {
-      m.read(parseJsonExact(text));
-    } catch {
+      readMember(m, parseJsonExact(text));
+    } catch (e) {
+      leftOut.push({ label: m.label, reason: e instanceof SyntaxError ? 'not complete JSON' : reasonOf(e) });
       continue;
     }
     // The text is valid JSON, so it goes in as it is: member order, number spellings and
@@ -198,7 +245,15 @@ export async function buildBackup(): Promise<BackupFile> {
     parts.push(`${JSON.stringify(m.file)}:${text}`);
   }
   const head = `{"format":${JSON.stringify(kBackupFormat)},"version":${kBackupVersion},"createdAt":${JSON.stringify(new Date(now).toISOString())}`;
-  return { name: `tesklyn-backup-${localDate(now)}.json`, text: `${head},"files":{${parts.join(',')}}}` };
+  return { name: `tesklyn-backup-${localDate(now)}.json`, text: `${head},"files":{${parts.join(',')}}}`, leftOut };
+}
+
+/** The message-bar text once a backup has been handed on. */
+export function backupMessage(file: BackupFile): string {
+  const ready = `Backup ready: ${file.name}`;
+  if (file.leftOut.length === 0) return ready;
+  const what = file.leftOut.map((l) => `the ${l.label} (${l.reason})`).join('; ');
+  return `${ready}. Left out, damaged on this device: ${what}.`;
 }
 
 // ---- read and check
@@ -265,9 +320,9 @@ export function readBackup(text: string): BackupRead {
     }
     const m = kMembers[key];
     try {
-      (values as Record<Key, unknown>)[key] = m.read(files[name]);
+      (values as Record<Key, unknown>)[key] = readMember(m, files[name]);
     } catch (e) {
-      bad.push({ label: m.label, plural: m.plural === true, reason: e instanceof PayloadError ? e.message : 'unreadable' });
+      bad.push({ label: m.label, plural: m.plural === true, reason: reasonOf(e) });
     }
   }
 
@@ -288,20 +343,28 @@ export function readBackup(text: string): BackupRead {
 // ---- restore
 
 export interface RestoreEnv {
-  /** The loaded instruments: restored alerts are evaluated against them. */
+  /** The loaded instruments: restored alerts are evaluated against them, and their report dates serve reminders. */
   readonly universe: readonly AlertQuote[];
   /** The next report date per symbol, for rescheduling reminders; undefined when the dates are not to be had. */
   readonly earnings: ReadonlyMap<string, string> | undefined;
   /** The theme's own write path (the theme lives with the app shell). */
   readonly setTheme: (light: boolean) => void;
+  /** Today's theme, put back when the restore cannot be saved. */
+  readonly light: boolean;
 }
 
 export interface RestoreOutcome {
   /** Reminders dropped because the evening before their report has passed. */
   readonly passed: number;
-  /** Reminders that could not be scheduled again: no report date known, no permission, or a failing service. */
-  readonly unscheduled: number;
+  /** Reminders kept without a known report date; a later load schedules them. */
+  readonly waiting: number;
+  /** Reminders kept that the notification service would not take now (no permission, a failing service). */
+  readonly blocked: number;
   readonly unknown: readonly string[];
+  /** Members that did not reach the device; today's data was put back. Empty when all are there. */
+  readonly failed: readonly string[];
+  /** Of those put back, the members whose files could not be written again either. */
+  readonly lost: readonly string[];
 }
 
 /** True when restoring needs the report dates (the backup holds reminders). */
@@ -309,13 +372,54 @@ export function needsEarnings(b: Backup): boolean {
   return (b.values.reminders?.size ?? 0) > 0;
 }
 
-/**
- * Hands every member of a checked backup to its store's own write path; members the backup
- * lacks keep today's value. Restored alerts are evaluated on the loaded data, and reminders
- * are scheduled again from the report dates.
- */
-export async function applyBackup(b: Backup, env: RestoreEnv): Promise<RestoreOutcome> {
-  const v = b.values;
+/** A value as a text that is equal for equal contents: maps and sets in their order, object keys sorted. */
+function canon(v: unknown): string {
+  return JSON.stringify(v, (_k, x: unknown) => {
+    if (x instanceof Map) return [...x];
+    if (x instanceof Set) return [...x];
+    if (typeof x === 'object' && x !== null && !Array.isArray(x)) {
+      const o = x as Record<string, unknown>;
+      return Object.fromEntries(Object.keys(o).sort().map((k) => [k, o[k]]));
+    }
+    return x;
+  });
+}
+
+/** The members whose file on the device does not read back as the value given for it. */
+async function notOnDevice(keys: readonly Key[], want: BackupValues): Promise<Key[]> {
+  await supportWritesSettled();
+  let folder;
+  try {
+    folder = await platform().supportFolder();
+  } catch {
+    return [...keys];
+  }
+  const missing: Key[] = [];
+  for (const key of keys) {
+    try {
+      const got = kMembers[key].read(parseJsonExact(await folder.read(kMembers[key].file)));
+      if (canon(got) === canon(want[key])) continue;
+    } catch {
+      // Unreadable or missing: not on the device.
+    }
+    missing.push(key);
+  }
+  return missing;
+}
+
+interface RemindersDone {
+  readonly passed: number;
+  readonly waiting: number;
+  readonly blocked: number;
+  /** Scheduled by the restore, and today's switched off by it: what a roll-back undoes. */
+  readonly scheduled: readonly string[];
+  readonly cancelled: readonly string[];
+}
+
+const kNoReminders: RemindersDone = { passed: 0, waiting: 0, blocked: 0, scheduled: [], cancelled: [] };
+
+/** Hands every present member to its store's own write path. */
+async function applyValues(v: BackupValues, env: RestoreEnv): Promise<RemindersDone> {
   if (v.theme !== undefined) env.setTheme(v.theme);
   if (v.ruMode !== undefined) setRuMode(v.ruMode);
   if (v.displayCcy !== undefined) setDisplayCcy(v.displayCcy);
@@ -332,18 +436,50 @@ export async function applyBackup(b: Backup, env: RestoreEnv): Promise<RestoreOu
       // A notification that cannot be posted leaves the alerts armed; the next load evaluates them again.
     }
   }
-  const reminders = v.reminders === undefined ? { passed: 0, unscheduled: 0 } : await restoreReminders(v.reminders, env.earnings);
-  // "Restored." must mean the files are on the device, not only the values on screen.
-  await supportWritesSettled();
-  return { ...reminders, unknown: b.unknown };
+  return v.reminders === undefined ? kNoReminders : restoreReminders(v.reminders, reportDates(env));
 }
 
-async function restoreReminders(
-  wanted: ReadonlySet<string>,
-  earnings: ReadonlyMap<string, string> | undefined,
-): Promise<{ passed: number; unscheduled: number }> {
-  // Today's reminders are switched off first, so none stays scheduled that the backup does not hold.
-  for (const symbol of [...earningsRemindersNotifier.get()]) {
+/** The report date per symbol: the earnings feed where it has one, else the loaded instrument's. */
+function reportDates(env: RestoreEnv): ReadonlyMap<string, string> {
+  const dates = new Map<string, string>();
+  for (const i of env.universe) if (i.nextEarnings) dates.set(i.symbol, i.nextEarnings);
+  for (const [symbol, date] of env.earnings ?? []) dates.set(symbol, date);
+  return dates;
+}
+
+/**
+ * Hands every member of a checked backup to its store's own write path; members the backup
+ * lacks keep today's value. Restored alerts are evaluated on the loaded data, and reminders
+ * are scheduled again from the report dates. Every restored file is then read back: when one
+ * is not on the device, today's values are put back and the outcome names what failed.
+ */
+export async function applyBackup(b: Backup, env: RestoreEnv): Promise<RestoreOutcome> {
+  const v = b.values;
+  const today = currentValues(env.light);
+  const keys = kKeys.filter((k) => v[k] !== undefined);
+  const reminders = await applyValues(v, env);
+  const restored = currentValues(v.theme ?? env.light);
+  const failed = await notOnDevice(keys, restored);
+  const outcome = { passed: reminders.passed, waiting: reminders.waiting, blocked: reminders.blocked, unknown: b.unknown };
+  if (failed.length === 0) return { ...outcome, failed: [], lost: [] };
+
+  // Today's data back, in every store the restore touched (the files that were written included).
+  const back: { -readonly [K in Key]?: BackupValues[K] } = {};
+  for (const k of keys) (back as Record<Key, unknown>)[k] = today[k];
+  delete back.reminders;
+  await applyValues(back, env);
+  if (v.reminders !== undefined) await putRemindersBack(today.reminders, reminders);
+  const lost = await notOnDevice(keys, today);
+  return { ...outcome, failed: failed.map((k) => kMembers[k].label), lost: lost.map((k) => kMembers[k].label) };
+}
+
+async function restoreReminders(wanted: ReadonlySet<string>, dates: ReadonlyMap<string, string>): Promise<RemindersDone> {
+  const today = earningsRemindersNotifier.get();
+  // Today's reminders the backup does not hold are switched off, so none stays scheduled that the set lacks.
+  const cancelled: string[] = [];
+  for (const symbol of today) {
+    if (wanted.has(symbol)) continue;
+    cancelled.push(symbol);
     try {
       await toggleEarningsReminder(symbol, '');
     } catch {
@@ -351,34 +487,89 @@ async function restoreReminders(
     }
   }
   let passed = 0;
-  let unscheduled = 0;
+  let waiting = 0;
+  let blocked = 0;
+  const scheduled: string[] = [];
+  const dropped = new Set<string>();
   for (const symbol of wanted) {
-    const date = earnings?.get(symbol);
+    // Held today as well: the notification service has it already.
+    if (today.has(symbol)) continue;
+    const date = dates.get(symbol);
     const at = date === undefined ? undefined : reminderMoment(date, alertsTimeZone());
     if (date === undefined || at === undefined) {
-      unscheduled++;
+      keepWaitingReminder(symbol);
+      waiting++;
       continue;
     }
     if (at.epochMilliseconds <= platform().now()) {
+      dropped.add(symbol);
       passed++;
       continue;
     }
     const on = await toggleEarningsReminder(symbol, date).catch(() => false);
-    if (!on) unscheduled++;
+    if (on) {
+      scheduled.push(symbol);
+    } else {
+      keepWaitingReminder(symbol);
+      blocked++;
+    }
   }
-  // Written even when nothing was switched, so the file matches the backup's.
+  // In the backup's order; written even when nothing was switched, so the file matches the backup's.
+  earningsRemindersNotifier.set(new Set([...wanted].filter((s) => !dropped.has(s))));
   persistReminders();
-  return { passed, unscheduled };
+  return { passed, waiting, blocked, scheduled, cancelled };
 }
+
+/** Undoes a reminder restore: today's set again, the restore's own schedules cancelled. */
+async function putRemindersBack(today: ReadonlySet<string>, done: RemindersDone): Promise<void> {
+  for (const symbol of [...earningsRemindersNotifier.get()]) {
+    if (today.has(symbol)) continue;
+    try {
+      await toggleEarningsReminder(symbol, '');
+    } catch {
+      // Left the set; the system may still deliver it once.
+    }
+  }
+  earningsRemindersNotifier.set(new Set(today));
+  persistReminders();
+  // Switched off by the restore: scheduled again by a later load that knows the date.
+  for (const symbol of done.cancelled) keepWaitingReminder(symbol);
+}
+
+const count = (n: number, one: string, many: string): string => (n === 1 ? one : many.replace('#', String(n)));
 
 /** The message-bar text after a restore. */
 export function restoreMessage(o: RestoreOutcome): string {
+  if (o.failed.length > 0) {
+    const parts = [`Could not restore: the ${joinNames(o.failed)} could not be saved on this device.`];
+    parts.push(
+      o.lost.length === 0
+        ? 'Today’s data is kept.'
+        : `Today’s data is back on screen, but the ${joinNames(o.lost)} could not be saved again either and may differ at the next start.`,
+    );
+    return parts.join(' ');
+  }
   const parts = ['Restored.'];
   if (o.passed > 0) {
-    parts.push(o.passed === 1 ? '1 earnings reminder was dropped: its evening has passed.' : `${o.passed} earnings reminders were dropped: their evening has passed.`);
+    parts.push(count(o.passed, '1 earnings reminder was dropped: its evening has passed.', '# earnings reminders were dropped: their evening has passed.'));
   }
-  if (o.unscheduled > 0) {
-    parts.push(o.unscheduled === 1 ? '1 earnings reminder could not be scheduled again.' : `${o.unscheduled} earnings reminders could not be scheduled again.`);
+  if (o.waiting > 0) {
+    parts.push(
+      count(
+        o.waiting,
+        '1 earnings reminder is kept and will be scheduled once its report date is known.',
+        '# earnings reminders are kept and will be scheduled once their report dates are known.',
+      ),
+    );
+  }
+  if (o.blocked > 0) {
+    parts.push(
+      count(
+        o.blocked,
+        '1 earnings reminder is kept but not scheduled yet: notifications are off or unavailable.',
+        '# earnings reminders are kept but not scheduled yet: notifications are off or unavailable.',
+      ),
+    );
   }
   if (o.unknown.length > 0) {
     const shown = o.unknown.slice(0, 3).map(shownName);

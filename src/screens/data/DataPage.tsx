@@ -19,6 +19,7 @@ import {
 } from '../../store';
 import {
   applyBackup,
+  backupMessage,
   buildBackup,
   currentValues,
   kMaxBackupBytes,
@@ -103,7 +104,7 @@ async function backUpMessage(): Promise<string> {
   } catch (e) {
     return cancelled(e) ? '' : 'Could not back up: the file could not be handed on.';
   }
-  return `Backup ready: ${file.name}`;
+  return backupMessage(file);
 }
 
 async function earningsDates(b: Backup): Promise<ReadonlyMap<string, string> | undefined> {
@@ -231,6 +232,7 @@ function RestoreSheet({
         universe: lastMarketData.get()?.universe ?? [],
         earnings: await earningsDates(backup),
         setTheme,
+        light: themeNotifier.get(),
       });
       message = restoreMessage(outcome);
     } catch {
