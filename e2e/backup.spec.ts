@@ -201,7 +201,7 @@ test('back closes the confirmation sheet and restores nothing', async ({ page })
   await expect(fact(page, 'Pinned instruments')).toHaveText('1');
 });
 
-test('reminders from a backup are scheduled again from the report dates; passed and unknown ones are counted', async ({ page, server }) => {
+test('reminders from a backup are scheduled again from the report dates; only a passed one is dropped, one without a date is kept', async ({ page, server }) => {
   server.override('/data/earnings.json', JSON.stringify({ LATER: { date: '2099-01-15' }, GONE: { date: '2020-01-10' } }));
   // Scheduling a reminder in the browser needs its permission.
   await page.context().grantPermissions(['notifications']);
@@ -212,8 +212,8 @@ test('reminders from a backup are scheduled again from the report dates; passed 
   await expect(sheet.getByRole('row', { name: /^Earnings reminders/ }).getByRole('cell')).toHaveText(['3', '0']);
   await sheet.getByRole('button', { name: 'Restore' }).click();
   await expect(messageBar(page)).toContainText(
-    'Restored. 1 earnings reminder was dropped: its evening has passed. 1 earnings reminder could not be scheduled again.',
+    'Restored. 1 earnings reminder was dropped: its evening has passed. 1 earnings reminder is kept and will be scheduled once its report date is known.',
   );
-  await expect(fact(page, 'Earnings reminders')).toHaveText('1');
-  await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe('["LATER"]');
+  await expect(fact(page, 'Earnings reminders')).toHaveText('2');
+  await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe('["LATER","NODATE"]');
 });
