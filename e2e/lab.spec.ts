@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openApp, sampleUniverse, selectTab, tabScreen } from './helpers';
+import { openApp, putSupportFiles, sampleUniverse, selectTab, tabScreen } from './helpers';
 import { canvasTexts, dateLabels, recordCanvasText } from './canvas';
 
 function stat(scope: Locator, label: string): Locator {
@@ -180,6 +180,30 @@ test('"From Portfolio" replaces the basket with the held symbols', async ({ page
   await bt.getByRole('button', { name: 'From Portfolio' }).click();
   await expect(bt.getByRole('group', { name: held.symbol })).toContainText('100%');
   await expect(bt.getByRole('group', { name: stocks[0].symbol })).toHaveCount(0);
+});
+
+test('"From Portfolio" weighs the holdings by value in the display currency, whatever the basket held', async ({ page }) => {
+  const u = sampleUniverse();
+  const price = (s: string) => u.find((i) => i.symbol === s)!.price as number;
+  // A dollar coin, a yen stock and a Hong Kong one (no rate for HKD in the currency table).
+  const btc = 0.5 * price('BTC');
+  const toyota = (100 * price('7203')) / price('USDJPY');
+  const share = (v: number) => `${Math.round((v / (btc + toyota)) * 100)}%`;
+  await openApp(page);
+  await putSupportFiles(page, { 'tl_portfolio.json': '{"BTC":{"qty":0.5,"cost":1.0},"7203":{"qty":100.0,"cost":1.0},"0883.HK":{"qty":1000.0,"cost":1.0}}' });
+  await page.reload();
+  await selectTab(page, 'Lab');
+  const bt = tabScreen(page, 'Lab').getByRole('region', { name: 'Portfolio backtest' });
+
+  for (const before of [[], ['BTC'], ['BTC', '7203']]) {
+    if (await bt.getByRole('button', { name: 'Clear' }).count()) await bt.getByRole('button', { name: 'Clear' }).click();
+    for (const s of before) await addToBasket(page, bt, s);
+    await bt.getByRole('button', { name: 'From Portfolio' }).click();
+    await expect(bt.getByRole('group', { name: 'BTC' }).locator('.tl-wrow-share')).toHaveText(share(btc));
+    await expect(bt.getByRole('group', { name: '7203' }).locator('.tl-wrow-share')).toHaveText(share(toyota));
+    await expect(bt.getByRole('group', { name: '0883.HK' })).toHaveCount(0);
+    await expect(bt.getByText('1 holding left out — no FX rate for its currency.')).toBeVisible();
+  }
 });
 
 test('a basket whose only holding has no history says so; a failed download leaves the button usable', async ({ page, server }) => {

@@ -38,7 +38,8 @@ declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
-      'ion-range': Base & RangeAttrs & { value?: RangeValue; onionInput?: RangeInput };
+      'ion-range': Base &
+        RangeAttrs & { value?: RangeValue; onionInput?: RangeInput; onionChange?: RangeInput; onionKnobMoveStart?: RangeInput; onionKnobMoveEnd?: RangeInput };
       'ion-item-sliding': Base;
       'ion-item-options': Base & { side?: 'start' | 'end'; onionSwipe?: (e: Event) => void };
       'ion-item-option': Base & { color?: string; expandable?: boolean; onClick?: () => void };
@@ -61,9 +62,10 @@ export const Toggle = forwardRef<HTMLIonToggleElement, ToggleProps>(function Tog
   return <ion-toggle ref={ref as never} {...rest} onionChange={onIonChange} />;
 });
 
-type RangeProps = Omit<Base, 'onInput' | 'ref'> & RangeAttrs & { value: RangeValue; onIonInput?: RangeInput };
+type RangeProps = Omit<Base, 'onInput' | 'onChange' | 'ref'> &
+  RangeAttrs & { value: RangeValue; onIonInput?: RangeInput; onIonChange?: RangeInput; onIonKnobMoveStart?: RangeInput; onIonKnobMoveEnd?: RangeInput };
 
 /** `ion-range` with the prop names of @ionic/react's wrapper. */
-export function Range({ onIonInput, ...rest }: RangeProps) {
-  return <ion-range {...rest} onionInput={onIonInput} />;
+export function Range({ onIonInput, onIonChange, onIonKnobMoveStart, onIonKnobMoveEnd, ...rest }: RangeProps) {
+  return <ion-range {...rest} onionInput={onIonInput} onionChange={onIonChange} onionKnobMoveStart={onIonKnobMoveStart} onionKnobMoveEnd={onIonKnobMoveEnd} />;
 }

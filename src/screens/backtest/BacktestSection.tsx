@@ -9,7 +9,9 @@ import { readTyped } from '../../data/typed';
 import { bySymbol } from '../../data/marketData';
 import { lastMarketData } from '../../app/loader';
 import { palette, themeNotifier } from '../../app/theme';
-import { portfolioNotifier, ruModeNotifier } from '../../store';
+import { displayCcyNotifier, portfolioNotifier, ruModeNotifier } from '../../store';
+import { fxTable } from '../../data/fx';
+import { conversionFactors } from '../portfolio/valuation';
 import { SectionHead } from '../../views/SectionHead';
 import { StatTile } from '../../views/StatTile';
 import { showInstrumentPicker } from '../../views/InstrumentPicker';
@@ -17,7 +19,7 @@ import { DatedLineChart, windowCaption } from '../../views/DatedLineChart';
 import { DecField } from '../portfolio/fields';
 import { McChart } from './McChart';
 import { WeightRow } from './WeightRow';
-import { errorMessages, fromHundred, pct, portfolioWeights, shareOf, sharpeKey, upDownKey } from './format';
+import { errorMessages, fromHundred, leftOutNotes, pct, portfolioWeights, shareOf, sharpeKey, upDownKey } from './format';
 import './backtest.css';
 import { Icon } from '../../app/icon';
 
@@ -35,6 +37,7 @@ export function BacktestSection() {
   const [result, setResult] = useState<BacktestResult | undefined>(undefined);
   const [projection, setProjection] = useState<MonteCarlo | undefined>(undefined);
   const [error, setError] = useState<BacktestError | undefined>(undefined);
+  const [notes, setNotes] = useState<readonly string[]>([]);
   // A run reads the basket and rate as they are when its downloads end, not as they were when it started.
   const basketRef = useRef(basket);
   const riskRef = useRef(riskFree);
@@ -49,11 +52,12 @@ export function BacktestSection() {
 
   const universe = useMemo(() => (data ? data.universe.filter((i) => ruMode || i.class !== 'moex') : []), [data, ruMode]);
 
-  const setBasket = (next: ReadonlyMap<string, number>) => {
+  const setBasket = (next: ReadonlyMap<string, number>, leftOut: readonly string[] = []) => {
     basketRef.current = next;
     setBasketState(next);
     setResult(undefined);
     setProjection(undefined);
+    setNotes(leftOut);
   };
 
   const addOne = async () => {
@@ -73,7 +77,9 @@ export function BacktestSection() {
       return;
     }
     const market = lastMarketData.get();
-    setBasket(portfolioWeights(portfolio, (symbol) => (market ? bySymbol(market, symbol) : undefined)));
+    const factors = conversionFactors(market ? fxTable(market.universe, market.meta.usdRub) : new Map([['USD', 1]]), displayCcyNotifier.get());
+    const loaded = portfolioWeights(portfolio, (symbol) => (market ? bySymbol(market, symbol) : undefined), factors);
+    setBasket(loaded.weights, leftOutNotes(loaded));
   };
 
   const run = async () => {
@@ -129,6 +135,11 @@ export function BacktestSection() {
           </IonButton>
         ) : null}
       </div>
+      {notes.map((n) => (
+        <p key={n} className="tl-bt-note">
+          {n}
+        </p>
+      ))}
       {basket.size === 0 ? (
         <p className="tl-note tl-note-small tl-bt-empty">Empty basket. Add instruments, or load your Portfolio.</p>
       ) : (

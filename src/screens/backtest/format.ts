@@ -34,16 +34,50 @@ export function shareOf(weight: number, total: number): number {
   return total > 0 ? weight / total : 0;
 }
 
+export interface PortfolioBasket {
+  /** Symbol → market value in the display currency, in portfolio order. */
+  readonly weights: Map<string, number>;
+  /** Holdings left out: their currency has no rate into the display currency. */
+  readonly noRate: number;
+  /** Holdings left out: not in the loaded data, so neither their price nor their currency is known. */
+  readonly unlisted: number;
+}
+
 /**
- * Basket weights from the portfolio, in its order: each holding's market value, or its cost times quantity when
- * the symbol has left the universe; holdings worth nothing (or not a finite amount) are left out.
+ * Basket weights from the portfolio, in its order: each holding's market value converted into the display currency
+ * (`factors`: display units per unit of each currency), so amounts in different currencies weigh alike. Holdings
+ * worth nothing (or not a finite amount) are left out; those without a rate or not in the data are counted.
  */
-export function portfolioWeights(portfolio: ReadonlyMap<string, Position>, find: (symbol: string) => Instrument | undefined): Map<string, number> {
-  const out = new Map<string, number>();
+export function portfolioWeights(
+  portfolio: ReadonlyMap<string, Position>,
+  find: (symbol: string) => Instrument | undefined,
+  factors: ReadonlyMap<string, number>,
+): PortfolioBasket {
+  const weights = new Map<string, number>();
+  let noRate = 0;
+  let unlisted = 0;
   for (const [symbol, p] of portfolio) {
     const inst = find(symbol);
-    const value = (inst ? inst.price : p.cost) * p.qty;
-    if (value > 0 && value < Infinity) out.set(symbol, value);
+    if (!inst) {
+      unlisted++;
+      continue;
+    }
+    const rate = factors.get(inst.ccy);
+    if (rate === undefined) {
+      noRate++;
+      continue;
+    }
+    const value = inst.price * p.qty * rate;
+    if (value > 0 && value < Infinity) weights.set(symbol, value);
   }
-  return out;
+  return { weights, noRate, unlisted };
+}
+
+/** What the section says about holdings "From Portfolio" left out; empty when none were. */
+export function leftOutNotes(b: Pick<PortfolioBasket, 'noRate' | 'unlisted'>): string[] {
+  const notes: string[] = [];
+  const holdings = (n: number) => `${n} holding${n === 1 ? '' : 's'}`;
+  if (b.noRate > 0) notes.push(`${holdings(b.noRate)} left out — no FX rate for ${b.noRate === 1 ? 'its' : 'their'} currency.`);
+  if (b.unlisted > 0) notes.push(`${holdings(b.unlisted)} left out — not in today’s data.`);
+  return notes;
 }
