@@ -57,11 +57,17 @@ test('a page opened from a shared link sits in the link’s own entry, and its a
   expect(await page.evaluate(() => history.length)).toBe(entries);
   expect(await page.evaluate(() => history.state)).toMatchObject({ tl: { layers: [{ kind: 'page', name: 'calendar' }] } });
 
+  // The first tap, here on the app bar's back, puts the shell's entry under the page's, inside the gesture.
   await layers(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(layers(page)).toHaveCount(0);
   await expect(page).not.toHaveURL(/#/);
   await expect(page.getByRole('tablist', { name: 'Sections' })).toBeVisible();
-  expect(await page.evaluate(() => history.length)).toBe(entries);
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  await page.goForward();
+  await expect(layers(page)).toHaveCount(1);
+  await expect(page).toHaveURL(/#\/calendar$/);
+  await page.goBack();
+  await expect(layers(page)).toHaveCount(0);
 
   // From there the app works as usual: a page opened by a tap is an entry of its own.
   await openDrawer(page);

@@ -94,7 +94,8 @@ export function handleBack(): void {
 // Engines skip, on the user's back, entries that script pushed without a user gesture (and the entry such a push
 // was made from). So nothing is pushed unprompted: what the start address or a reloaded entry shows is written
 // into that one entry, and the layers it holds are its floor. Below the floor lies whatever the browser had before
-// (another site, or this app's earlier entries of before a reload); closing a floor layer rewrites the entry.
+// (another site, or this app's earlier entries of before a reload); closing a floor layer rewrites the entry, and
+// the user's first gesture gives the floor's layers entries of their own.
 
 type Layer =
   | { readonly kind: 'tab'; readonly index: number }
@@ -156,6 +157,18 @@ function writeFloor(): void {
   written = layersOnScreen();
   floor = written.length;
   history.replaceState(entryState(written, floor), '', urlOf(written));
+}
+
+/**
+ * At the user's first gesture on the foot entry, its layers get entries of their own over the shell's: pushed
+ * in a gesture, the engines keep them, so back from a page opened by a link then shows the shell under it.
+ */
+function promoteFloor(): void {
+  if (floor === 0 || !started || syncing || written.length !== floor) return;
+  const layers = written;
+  floor = 0;
+  history.replaceState(entryState([], 0), '', urlOf([]));
+  for (let k = 0; k < layers.length; k++) history.pushState(entryState(layers.slice(0, k + 1), 0), '', urlOf(layers.slice(0, k + 1)));
 }
 
 let ownPops = 0;
@@ -351,6 +364,8 @@ export function installBackHandling(): void {
   const state = (history.state as Partial<HistoryState> | null)?.tl;
   pendingStart = Array.isArray(state?.layers) ? { state } : { hash: location.hash };
   window.addEventListener('popstate', onPopState);
+  // The events that grant a page the user's activation (a touch counts when it ends).
+  for (const type of ['mousedown', 'pointerup', 'touchend', 'keydown']) document.addEventListener(type, promoteFloor, true);
   watchOverlays();
   tabNotifier.listen(() => scheduleSync());
 }
