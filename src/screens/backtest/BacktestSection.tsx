@@ -136,7 +136,7 @@ export function BacktestSection() {
         ) : null}
       </div>
       {notes.map((n) => (
-        <p key={n} className="tl-bt-note">
+        <p key={n} className="tl-note tl-note-small tl-bt-left-out">
           {n}
         </p>
       ))}
