@@ -4,7 +4,7 @@ import { parseJson, writeJson, type Json } from '../data/json';
 import { asArray, asObject } from '../data/read';
 import { platform } from '../platform';
 import { PriceAlert } from './priceAlert';
-import { loadReminders, remindersFile, scheduleWaitingReminders, waitingRemindersFile } from './reminders';
+import { loadReminders, remindersFile } from './reminders';
 import {
   alertsChannel,
   alertsNotifier,
@@ -35,7 +35,7 @@ export type AlertQuote = Pick<Instrument, 'symbol' | 'name' | 'ccy' | 'price' | 
 
 export const alertsFile = 'tl_alerts.json';
 /** The files initAlerts reads. */
-export const kAlertFiles = [alertsFile, remindersFile, waitingRemindersFile] as const;
+export const kAlertFiles = [alertsFile, remindersFile] as const;
 
 /** The alert file's reader, shared by start-up and the restore of a backup; throws on a broken rule. */
 export function readAlerts(v: Json): PriceAlert[] {
@@ -89,7 +89,7 @@ function isHit(a: PriceAlert, price: number): boolean {
  * reminders still waiting for their report date to the notification service, without waiting.
  */
 export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<PriceAlert[]> {
-  void scheduleWaitingReminders(universe);
+  void import('./waitingReminders').then((m) => m.scheduleWaitingReminders(universe)).catch(() => undefined);
   const alerts = alertsNotifier.get();
   if (alerts.length === 0) return [];
   const bySymbol = new Map<string, AlertQuote>();

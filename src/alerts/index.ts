@@ -1,11 +1,2 @@
 export * from './alerts';
-export {
-  hasEarningsReminder,
-  keepWaitingReminder,
-  persistReminders,
-  readReminders,
-  remindersFile,
-  scheduleWaitingReminders,
-  toggleEarningsReminder,
-  waitingReminders,
-} from './reminders';
+export { hasEarningsReminder, persistReminders, readReminders, remindersFile, toggleEarningsReminder } from './reminders';

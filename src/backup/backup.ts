@@ -8,7 +8,6 @@ import {
   alertsTimeZone,
   earningsRemindersNotifier,
   evaluateAlerts,
-  keepWaitingReminder,
   persistReminders,
   readAlerts,
   readReminders,
@@ -20,6 +19,7 @@ import {
 } from '../alerts';
 // The reminder rule itself, so a restore can tell a passed evening from one it cannot schedule.
 import { reminderMoment } from '../alerts/reminderTime';
+import { keepWaitingReminder } from '../alerts/waitingReminders';
 import { supportWritesSettled } from '../store/persist';
 import type { Position } from '../store/position';
 import type { ScreenerPreset } from '../store/screenerPreset';
