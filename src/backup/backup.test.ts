@@ -13,6 +13,7 @@ import {
   toggleEarningsReminder,
   type AlertQuote,
 } from '../alerts';
+import { resetWaitingReminders } from '../alerts/waitingReminders';
 import { supportWritesSettled, writeSupportFile } from '../store/persist';
 import {
   displayCcyNotifier,
@@ -54,6 +55,7 @@ const files = (): Map<string, string> => p.supportRaw.files;
 async function freshInstall(opts: { now?: number; zone?: string } = {}): Promise<MemoryPlatform> {
   resetStoresForTest();
   resetAlertsState();
+  resetWaitingReminders();
   p = memoryPlatform({ now: opts.now ?? kNow, zone: opts.zone ?? 'Europe/Lisbon' });
   setPlatform(p);
   await initAlerts();
@@ -259,6 +261,7 @@ describe('restoring', () => {
     // The next start reads the set and what still waits; the next load knows the dates.
     await supportWritesSettled();
     resetAlertsState();
+    resetWaitingReminders();
     await initAlerts();
     expect([...earningsRemindersNotifier.get()]).toEqual(['AAPL', 'QQQ', 'NOT.LISTED']);
     await evaluateAlerts([{ ...quote('AAPL', 200), nextEarnings: '2027-01-28' }, { ...quote('QQQ', 500), nextEarnings: '2026-12-10' }]);

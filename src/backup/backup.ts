@@ -497,7 +497,7 @@ async function restoreReminders(wanted: ReadonlySet<string>, dates: ReadonlyMap<
     const date = dates.get(symbol);
     const at = date === undefined ? undefined : reminderMoment(date, alertsTimeZone());
     if (date === undefined || at === undefined) {
-      keepWaitingReminder(symbol);
+      await keepWaitingReminder(symbol);
       waiting++;
       continue;
     }
@@ -510,7 +510,7 @@ async function restoreReminders(wanted: ReadonlySet<string>, dates: ReadonlyMap<
     if (on) {
       scheduled.push(symbol);
     } else {
-      keepWaitingReminder(symbol);
+      await keepWaitingReminder(symbol);
       blocked++;
     }
   }
@@ -533,7 +533,7 @@ async function putRemindersBack(today: ReadonlySet<string>, done: RemindersDone)
   earningsRemindersNotifier.set(new Set(today));
   persistReminders();
   // Switched off by the restore: scheduled again by a later load that knows the date.
-  for (const symbol of done.cancelled) keepWaitingReminder(symbol);
+  for (const symbol of done.cancelled) await keepWaitingReminder(symbol);
 }
 
 const count = (n: number, one: string, many: string): string => (n === 1 ? one : many.replace('#', String(n)));
