@@ -7,9 +7,4 @@ import type { EngineName } from './drivers';
 export const knownFailures: readonly { engine: EngineName; flow: string; reason: string }[] = [];
 
 /** Page errors of a fault being fixed elsewhere, left out of the check that a flow raised none. */
-export const knownPageErrors: readonly { pattern: RegExp; reason: string }[] = [
-  {
-    pattern: /addRipple is not a function/,
-    reason: "a press on a toolkit button in the first moment after start-up, before the ripple element is defined, throws (the start-up screen's Retry fault)",
-  },
-];
+export const knownPageErrors: readonly { pattern: RegExp; reason: string }[] = [];
