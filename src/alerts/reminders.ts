@@ -4,6 +4,8 @@ import { platform } from '../platform';
 import { earningsRemindersNotifier, idFor, notificationsReady, readSupportFile, syncedFile } from './state';
 
 export const remindersFile = 'tl_earnings_reminders.json';
+/** Reminders of the set not yet handed to the notification service (see waitingReminders). */
+export const waitingRemindersFile = 'tl_earnings_waiting.json';
 
 /** The reminder file's reader, shared by start-up and the restore of a backup; throws on a broken rule. */
 export function readReminders(v: Json): Set<string> {

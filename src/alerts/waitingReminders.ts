@@ -1,13 +1,12 @@
 import { writeJson, parseJson } from '../data/json';
 import { platform } from '../platform';
-import { persistReminders, readReminders, reminderId } from './reminders';
+import { persistReminders, readReminders, reminderId, waitingRemindersFile } from './reminders';
 import { writeSupportFile } from '../store/persist';
 import { alertsChannel, alertsTimeZone, earningsRemindersNotifier, ensureNotificationPermission, notificationsReady, readSupportFile } from './state';
 
 // Reminders of the set that the notification service does not hold yet (restored before their report date was
 // known). Loaded after the shell shows: nothing here is needed to start the app.
 
-export const waitingRemindersFile = 'tl_earnings_waiting.json';
 
 let waiting: Promise<ReadonlySet<string>> | undefined;
 
