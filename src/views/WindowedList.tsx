@@ -1,32 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LongListProps } from './LongList';
+import { useListOffset, useScrollElement } from './listScroll';
 
 /** The long form of `LongList`: only the rows near the visible part of the scroller are built. */
 export default function WindowedList<T>({ items, itemKey, rowHeight, content, render, className, role, itemRole, label }: LongListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((e) => live && setScrollEl(e));
-    return () => {
-      live = false;
-    };
-  }, [content]);
-  const [offset, setOffset] = useState(0);
-  // Where the list starts inside the scrolled content; what sits above it can change height.
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!el || !scrollEl) return;
-    const measure = () => {
-      const top = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
-      setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el.closest('.tl-page') ?? el.parentElement ?? el);
-    return () => ro.disconnect();
-  }, [scrollEl]);
+  const scrollEl = useScrollElement(content);
+  const offset = useListOffset(list, scrollEl);
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollEl,

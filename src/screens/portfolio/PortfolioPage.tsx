@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonContent } from '@ionic/react';
 import { add, walletOutline } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { displayCcyNotifier, portfolioNotifier, ruModeNotifier } from '../../sto
 import { StatTile } from '../../views/StatTile';
 import { SectionHead } from '../../views/SectionHead';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
+import { useScrollElement } from '../../views/listScroll';
 import { classLabel } from '../../views/classLabels';
 import { AllocationBar } from './AllocationBar';
 import { PositionList } from './PositionList';
@@ -24,14 +25,7 @@ export const PortfolioPage = memo(function PortfolioPage() {
   const ccy = useStore(displayCcyNotifier);
   const ruMode = useStore(ruModeNotifier);
   const content = useRef<HTMLIonContentElement>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScrollEl(el));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const scrollEl = useScrollElement(content);
   const addButton = <BarButton key="add" label="Add position" icon={add} onClick={() => showEditor(data)} />;
   return (
     <>

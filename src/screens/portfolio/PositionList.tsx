@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
+import { useListOffset } from '../../views/listScroll';
 import '../../views/ionControls';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { MarketData } from '../../data/marketData';
@@ -18,21 +19,7 @@ export function tileHeight(row: Row): number {
 /** The position tiles; only those near the visible part of the page are built, so a large book stays quick. */
 export function PositionList({ rows, data, grandTotal, scrollEl }: { rows: readonly Row[]; data: MarketData; grandTotal: number; scrollEl: HTMLElement | null }) {
   const list = useRef<HTMLIonListElement>(null);
-  const [offset, setOffset] = useState(0);
-
-  // Where the list starts inside the scrolled content; what sits above it (tiles, notes, allocation) can change.
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!el || !scrollEl) return;
-    const measure = () => {
-      const top = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
-      setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el.closest('.tl-page') ?? el);
-    return () => ro.disconnect();
-  }, [scrollEl]);
+  const offset = useListOffset(list, scrollEl);
 
   const v = useVirtualizer({
     count: rows.length,
