@@ -8,9 +8,8 @@ import { bySymbol } from '../../data/marketData';
 import { SectionHead } from '../../views/SectionHead';
 import { StatTile } from '../../views/StatTile';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
-import { DecField } from '../portfolio/fields';
+import { DecChoice, DecField } from '../portfolio/fields';
 import { showInstrumentPicker } from '../../views/InstrumentPicker';
-import { PrefillField } from './PrefillField';
 import { BacktestSection } from '../backtest/BacktestSection';
 import { sizePosition, sizerTiles, type SizerInput } from './sizer';
 import './lab.css';
@@ -38,9 +37,9 @@ export const LabPage = memo(function LabPage() {
           <section aria-label="Position sizer">
             <SectionHead title="Position sizer" note="risk a fixed % of the account" />
             <div className="tl-sizer-fields">
-              <PrefillField
+              <DecChoice
                 label="Prefill entry from instrument (optional)"
-                value={chosen ? chosen.symbol + ' — ' + fmtPrice(chosen.ccy, chosen.price) : prefill}
+                text={chosen ? chosen.symbol + ' — ' + fmtPrice(chosen.ccy, chosen.price) : prefill}
                 onOpen={() => void openPrefill()}
               />
               <div className="tl-grid-2">

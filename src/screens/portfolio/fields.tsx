@@ -53,7 +53,7 @@ export function DecSelect({ label, value, onChange, children }: { label: string;
 export function DecChoice({ label, text, onOpen }: { label: string; text: string; onOpen: () => void }) {
   const id = useFieldId();
   return (
-    <div className="tl-field tl-field-select">
+    <div className="tl-card tl-field tl-field-select">
       <button id={id} type="button" className="tl-field-input tl-field-choice" aria-haspopup="dialog" onClick={onOpen}>
         {text}
       </button>
