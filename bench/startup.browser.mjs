@@ -98,10 +98,17 @@ async function measure(context, server, { fillCache = false, path = '/' } = {}) 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(server.url + path);
+  // Waited for through the protocol alone: Playwright's own waits put its page script into the page, and the
+  // tens of milliseconds that script takes to run would land in the middle of the start being timed.
+  await page.goto(server.url + path, { waitUntil: 'commit' });
+  const first = cdp.send('Runtime.evaluate', { expression: 'window.__firstTile', awaitPromise: true, returnByValue: true });
   // A start that ends on the error screen never shows a tile: fail the run instead of waiting for ever.
+  let timer;
+  const r = await Promise.race([
+    first.then((x) => x.result.value),
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no first frame at ${server.url + path} in 60 s`)), 60_000))),
+  ]).finally(() => clearTimeout(timer));
   await page.locator('section[aria-label="Markets"] .tl-tile').first().waitFor({ state: 'attached', timeout: 60_000 });
-  const r = await page.evaluate(() => window.__firstTile);
   if (fillCache) {
     // Cache writes run behind the first screen; closing the page in the middle of one loses the file on the web.
     for (;;) {

@@ -9,7 +9,7 @@ import { baseUrl } from './app/config';
 import { isLight, loadTheme, palette } from './app/theme';
 import { kBootCachePaths, kBootSupportFiles } from './app/bootFiles';
 import { applyTheme } from './app/buildTheme';
-import { loadStores, warmSupport } from './store';
+import { followOtherTabs, loadStores, warmSupport } from './store';
 import { initAlerts } from './alerts';
 import { TeskLynApp } from './app/TeskLynApp';
 import { firstLoad } from './app/loader';
@@ -62,6 +62,7 @@ async function main(): Promise<void> {
   // Messages about saving wait for the shell.
   void shellSettled.then(() => import('./views/saveNotices'));
   void shellSettled.then(endBootRead);
+  void shellSettled.then(followOtherTabs);
   setTimeout(endBootRead, 10_000);
   setTimeout(sw, 10_000);
 }

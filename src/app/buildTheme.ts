@@ -73,7 +73,12 @@ export function buildTheme(p: Palette, light: boolean): Record<string, string> {
 }
 
 /** Sets the style of the given palette on the document root. */
+let applied: { p: Palette; light: boolean } | undefined;
+
 export function applyTheme(p: Palette, light: boolean): void {
+  // The shell applies the theme again as it mounts: setting the same properties again restyles the page for nothing.
+  if (applied?.p === p && applied.light === light) return;
+  applied = { p, light };
   const root = document.documentElement;
   for (const [k, v] of Object.entries(buildTheme(p, light))) root.style.setProperty(k, v);
   root.classList.toggle('tl-light', light);

@@ -1,2 +1,2 @@
 export * from './stores';
-export { loadWriter, supportWritesSettled, warmSupport } from './persist';
+export { followOtherTabs, loadWriter, supportWritesSettled, warmSupport } from './persist';

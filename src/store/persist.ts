@@ -104,22 +104,49 @@ export function syncedFile<T>(spec: SyncedFileSpec<T>): SyncedFile<T> {
       if (state.changes.length > 0) return;
       state.base = value.get();
       state.baseText = text;
-      void inTurn(name, async () => (await writer()).takeUnsaved(state));
+      if (hasUnsaved(name)) void inTurn(name, async () => (await writer()).takeUnsaved(state));
     },
   };
 }
 
+/** Where a change not yet written is kept across a close (see sharedWrite.ts). */
+export const scratchKey = (name: string) => `tl-unsaved:${name}`;
+
+function hasUnsaved(name: string): boolean {
+  try {
+    return platform().scratch().getItem(scratchKey(name)) !== null;
+  } catch {
+    return false;
+  }
+}
+
 let attachedTo: Platform | undefined;
 
-// Follows the other tabs' news and the page being hidden, once per platform; the code for it loads now,
-// beside the start-up reads rather than in the first frame.
-function attach(): void {
+// Follows the other tabs' news and the page being hidden, once per platform: from the first write, or
+// from followOtherTabs, whichever comes first.
+let following: Promise<void> = Promise.resolve();
+function attach(): Promise<void> {
   const p = platform();
-  if (attachedTo === p) return;
+  if (attachedTo === p) return following;
   attachedTo = p;
-  void loadWriter()
+  following = loadWriter()
     .then((m) => m.follow(p, (name, op) => void inTurn(name, op)))
     .catch(() => undefined);
+  return following;
+}
+
+/**
+ * Starts following the other tabs, once the first screen is up (its code is not loaded before), and
+ * takes what they changed since this tab read its files. Completes once it listens.
+ */
+let synced: Platform | undefined;
+export function followOtherTabs(): Promise<void> {
+  const listening = attach();
+  if (synced !== attachedTo) {
+    synced = attachedTo;
+    for (const [name, state] of files) void inTurn(name, async () => (await writer()).runSync(state));
+  }
+  return listening;
 }
 
 // ---- Plain writes and reads
@@ -159,7 +186,6 @@ export function warmSupport(names: readonly string[]): void {
  * Reading without asking first whether the file exists saves a round trip per file at start.
  */
 export async function readSupportText(name: string): Promise<string | undefined> {
-  attach();
   const ahead = early.get(name);
   early.delete(name);
   const text = await (ahead ?? readFromFolder(name));

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { Platform, TextFolder } from '../platform';
 import { parseJsonExact } from '../data/json';
-import { files, type Change, type FileState } from './persist';
+import { files, scratchKey, type Change, type FileState } from './persist';
 
 // ---- Messages for the user
 
@@ -37,7 +37,6 @@ export async function checkStorage(): Promise<void> {
 // ---- This tab's changes not yet written, kept where a close does not cut them short
 
 const tabId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-const scratchKey = (name: string) => `tl-unsaved:${name}`;
 
 interface Unsaved {
   readonly tab: string;
@@ -81,8 +80,8 @@ export function flushUnsaved(): void {
 }
 
 /** Listens for the other tabs' news and for the page being hidden; `inTurn` queues work behind the file's own. */
-export function follow(p: Platform, inTurn: (name: string, op: () => Promise<void>) => void): void {
-  void p
+export function follow(p: Platform, inTurn: (name: string, op: () => Promise<void>) => void): Promise<void> {
+  return p
     .tabs()
     .then((tabs) => {
       tabs.listen((news) => {

@@ -24,6 +24,8 @@ async function openTab(hub: MemoryTabHub): Promise<Tab> {
   const writer = await persist.loadWriter();
   await stores.loadStores();
   await alerts.initAlerts();
+  // As the app does once its first screen is up.
+  await persist.followOtherTabs();
   const notices: string[] = [];
   writer.onStorageNotice((m) => notices.push(m));
   return { p, stores, persist, writer, alerts, notices };

@@ -14,10 +14,11 @@ import { marketLists } from './marketLists';
 import type { Watchlist as WatchlistView } from './Watchlist';
 
 // The watchlist and the windowing a long one needs are not part of the first frame: their fetch starts
-// with it, and the page (a tab not shown first) is drawn whole once they are there, so nothing is
-// inserted above what the user may have scrolled to.
+// with the page (a tab not shown first, created after that frame), and the page is drawn whole once they
+// are there, so nothing is inserted above what the user may have scrolled to.
 let loaded: typeof WatchlistView | undefined;
-const loading = import('./Watchlist').then((m) => (loaded = m.Watchlist));
+let loading: Promise<typeof WatchlistView> | undefined;
+const loadWatchlist = () => (loading ??= import('./Watchlist').then((m) => (loaded = m.Watchlist)));
 
 export function MarketsPage() {
   const { data, reload } = useMarketScope();
@@ -27,7 +28,7 @@ export function MarketsPage() {
   const content = useRef<HTMLIonContentElement>(null);
   const [Watchlist, setWatchlist] = useState(() => loaded);
   useEffect(() => {
-    if (!Watchlist) void loading.then((w) => setWatchlist(() => w));
+    if (!Watchlist) void loadWatchlist().then((w) => setWatchlist(() => w));
   }, [Watchlist]);
   return (
     <>

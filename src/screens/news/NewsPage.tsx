@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { IonContent } from '@ionic/react';
 import { tlAppBar } from '../../app/appBar';
 import { useMarketScope } from '../../app/loader';
@@ -7,7 +7,8 @@ import { Spinner } from '../../app/spinner';
 import { useAfterFirstFrame } from '../../app/afterFirstFrame';
 
 // The first frame carries only the app bar, the tape and a spinner: the load, the page state, the chart,
-// the headlines and the change log are one chunk fetched as the tab is created.
+// the headlines and the change log are one chunk, fetched once that frame is on screen: loading and running
+// it before would hold the frame up.
 let contentChunk: Promise<typeof import('./NewsContent')> | undefined;
 const loadContent = () => (contentChunk ??= import('./NewsContent'));
 const NewsContent = lazy(() => loadContent().then((m) => ({ default: m.NewsContent })));
@@ -26,7 +27,7 @@ export function NewsPage() {
   const tape = useMemo(() => <NewsTape items={data.feed} />, [data.feed]);
   // As the first tab shown, its scrolling area (a toolkit element) comes one frame after the shell's first.
   const later = useAfterFirstFrame();
-  void loadContent();
+  useEffect(() => void loadContent(), []);
   return (
     <>
       {bar}
