@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { kBootCachePaths, kBootSupportFiles } from './src/app/bootFiles';
 import { darkPalette, lightPalette } from './src/app/theme';
@@ -74,6 +75,20 @@ function ionicSheetCopy(): Plugin {
   };
 }
 
+// Every import of '@ionic/react' but the one in src/app/ionic.ts resolves to that module, which sets the toolkit
+// up before any of it is used: the chunk that first needs the toolkit brings its setup along.
+function ionicSetupFirst(): Plugin {
+  const setup = fileURLToPath(new URL('./src/app/ionic.ts', import.meta.url));
+  return {
+    name: 'tl-ionic-setup-first',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== '@ionic/react' || !importer || importer.split('?')[0] === setup) return null;
+      return setup;
+    },
+  };
+}
+
 // Ionic's components give each node of their templates a 40-digit hex key, which gzip cannot shrink. Keys only
 // have to differ among siblings, so the first 8 digits do wherever they still differ within the module; this
 // takes about three quarters of a kilobyte off the first frame.
@@ -133,6 +148,7 @@ function preloadFonts(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    ionicSetupFirst(),
     ionicSheetCopy(),
     ionicReactPure(),
     ionicShortKeys(),

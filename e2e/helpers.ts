@@ -199,5 +199,7 @@ export function opened(page: Page): Promise<string[]> {
 
 /** The Markets tile groups of one section, as symbols in order. */
 export async function tileSymbols(section: Locator): Promise<string[]> {
+  // A tab's screen comes a moment after the shell: wait for its first tile.
+  await expect(section.getByRole('group').first()).toBeVisible();
   return section.getByRole('group').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { kBudgetKb, scriptsGzipKb } from '../tools/size-budget';
 import { cacheSettled, putSupportFiles, supportFile, sampleUniverse, selectTab, tabScreen, tileSymbols } from './helpers';
 
 const shell = (page: Page) => page.getByRole('tablist', { name: 'Sections' });
@@ -184,4 +185,36 @@ test('ids stay unique in the document while a sheet renders its fields beside a 
     return [...seen].filter(([, n]) => n > 1).map(([id]) => id);
   });
   expect(doubled).toEqual([]);
+});
+
+test('the first frame showing the shell loads no more script than the first-frame budget, whatever it asks for on the way', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { tlFirstScripts?: string[] };
+    const look = () => {
+      const bar = document.querySelector('.tl-navbar');
+      const head = document.querySelector('.tl-tab:not(.tl-tab-hidden) .tl-header');
+      if (bar && head && bar.getBoundingClientRect().height > 0 && head.getBoundingClientRect().height > 0) {
+        w.tlFirstScripts = performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.js'));
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // A first start, then a cached one: each must stay within it.
+  for (const start of ['first', 'cached']) {
+    if (start === 'first') await page.goto('./');
+    else {
+      await cacheSettled(page);
+      await page.reload();
+    }
+    await expect(shell(page)).toBeVisible();
+    const files = await page.evaluate(() => (window as unknown as { tlFirstScripts: string[] }).tlFirstScripts);
+    expect(files.length, start).toBeGreaterThan(0);
+    const kb = scriptsGzipKb('dist', files.map((f) => f.replace(/^\//, '')));
+    expect(kb, `${start} start: ${files.join(' ')}`).toBeLessThanOrEqual(kBudgetKb);
+  }
 });

@@ -1,6 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { setPlatform } from './platform';
 import { capacitorPlatform } from './platform/capacitor';
 import { endBootRead } from './platform/bootRead';
@@ -25,7 +23,6 @@ import './app/styles';
 import './views/views.css';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, animated: true });
   setPlatform(capacitorPlatform());
   setScreens(kScreens);
   setBaseUrl(baseUrl());
@@ -47,9 +44,6 @@ async function main(): Promise<void> {
   } else {
     root.render(<TeskLynApp hosts={<PickerHost />} first={await firstLoad()} />);
   }
-  // A button's tap draws a ripple through this element (its code is in the first frame already): left
-  // undefined, a tap before a later screen defines it (Retry on the error screen) throws.
-  defineRipple();
   // The service worker's code loads once the first screen is up (or a while after a start that shows none),
   // so the first frame does not wait for it.
   let registered = false;

@@ -1,16 +1,16 @@
-// Fails when the JavaScript the built app loads before its first frame (the entry script and every module
-// it preloads, as dist/index.html names them, and the page's inline scripts) grows past the budget, gzip-compressed.
+// Fails when the JavaScript the built app names in its page (the entry script and every module it preloads,
+// as dist/index.html names them, and the page's inline scripts) grows past the first-frame budget, gzip-compressed.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// Just above the 77.0 KB reached: the app on preact/compat (about 11 KB of renderer where React DOM took 62 KB),
-// the Ionic core the first-frame components need, and the overlay, animation and gesture modules that @ionic/react imports for
-// its controllers (about 8 KB): that package is one module, so what it imports loads with the first frame
-// even when only lazily loaded code uses it. Lazily loaded code therefore takes sheets from a second copy of it
-// (src/views/sheet.ts) and uses other components as plain custom elements (src/app/ionElements.ts,
-// src/views/ionControls.tsx, src/views/messageBar.ts). The page's own inline script (the boot read) counts too.
-export const kBudgetKb = 77.5;
+// Just above the 40.5 KB reached by a first start (the entry and the file plugin's web code, which a first start
+// needs since the page's boot read leaves creating the file store to it; a cached start loads less). The first
+// frame has no toolkit at all: its root is an `ion-app` left undefined, and every import of the toolkit's React
+// bindings goes through src/app/ionic.ts, which sets the toolkit up in whichever lazily loaded chunk needs it
+// first. The page's own inline script (the boot read) counts too. The browser tests hold every script fetched
+// before the first frame that shows the shell to this budget; this check holds the page's entry and preloads.
+export const kBudgetKb = 41;
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -32,13 +32,18 @@ export function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter(([, attrs, body]) => !/\bsrc\s*=/i.test(attrs) && body.trim()).map(([, , body]) => body);
 }
 
-export function initialGzipKb(dist: string): { files: string[]; kb: number } {
+/** The given built scripts (paths under `dist`) and the page's inline scripts, gzip-compressed, in KB. */
+export function scriptsGzipKb(dist: string, files: readonly string[]): number {
   const html = readFileSync(join(dist, 'index.html'), 'utf-8');
-  const files = initialScripts(html);
   let bytes = 0;
-  for (const f of files) bytes += gzipSync(readFileSync(join(dist, f.replace(/^\.?\//, '')))).length;
+  for (const f of new Set(files)) bytes += gzipSync(readFileSync(join(dist, f.replace(/^\.?\//, '')))).length;
   for (const body of inlineScripts(html)) bytes += gzipSync(body).length;
-  return { files, kb: bytes / 1024 };
+  return bytes / 1024;
+}
+
+export function initialGzipKb(dist: string): { files: string[]; kb: number } {
+  const files = initialScripts(readFileSync(join(dist, 'index.html'), 'utf-8'));
+  return { files, kb: scriptsGzipKb(dist, files) };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
-import { IonApp } from '@ionic/react';
+import type {} from './ionElements';
 import { palette, themeNotifier } from './theme';
 import { applyTheme } from './buildTheme';
 import { Loader, type LoaderState } from './loader';
@@ -16,10 +16,12 @@ export function TeskLynApp({ hosts, first }: { hosts?: ReactNode; first?: Loader
     document.title = 'TeskLyn';
   }, []);
   return (
-    <IonApp className="tl-app">
+    // Left undefined until the first chunk that uses the toolkit defines it (src/app/ionic.ts); `ion-page` lays
+    // it out as the defined element does.
+    <ion-app class="tl-app ion-page">
       <Loader first={first} />
       <PageStack />
       {hosts}
-    </IonApp>
+    </ion-app>
   );
 }

@@ -1,11 +1,9 @@
 import { Fragment, memo, useEffect, type ReactNode } from 'react';
 import { atom } from 'nanostores';
 import { useStore } from '@nanostores/react';
-import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack, menuOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
+import { menuOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { themeNotifier, toggleTheme } from './theme';
 import { withCrossFade } from './crossFade';
-import { popPage } from './nav';
 import { openDrawer } from './drawer';
 import { Icon } from './icon';
 import type {} from './ionElements';
@@ -84,23 +82,4 @@ const TlAppBar = memo(function TlAppBar({ title, actions }: { title: string; act
 /** The app bar of a tab screen: logo, brand and screen title, the given actions, then the theme and menu buttons. */
 export function tlAppBar(title: string, actions?: readonly ReactNode[]): ReactNode {
   return <TlAppBar title={title} actions={actions} />;
-}
-
-/** The standard app bar of a page pushed over the shell: the back button, a title and optional actions. */
-export function PageBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
-  return (
-    <IonHeader className="tl-header">
-      <IonToolbar className="tl-toolbar">
-        <IonButtons slot="start">
-          <IonButton title="Back" aria-label="Back" onClick={() => popPage()}>
-            <Icon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
-        <div className="tl-pagebar-title" role="heading" aria-level={1}>
-          {title}
-        </div>
-        {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
-      </IonToolbar>
-    </IonHeader>
-  );
 }

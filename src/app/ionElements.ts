@@ -34,6 +34,7 @@ declare module 'react' {
       };
       'ion-refresher-content': Base;
       'ion-ripple-effect': Base & { type?: 'bounded' | 'unbounded' };
+      'ion-app': Base & { class?: string };
     }
   }
 }

@@ -1,6 +1,5 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { atom } from 'nanostores';
-import { IonButton } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { fetchUniverse } from '../data/instrument';
 import { fetchMeta } from '../data/meta';
@@ -121,6 +120,10 @@ export function Loader({ first }: { first?: LoaderState }) {
   );
 }
 
+// The toolkit's button comes with the toolkit, which is not part of the first frame; until it is there (a
+// moment, or never when its code cannot be had either) a plain button does the same.
+const RetryButton = lazy(() => import('./retryButton').then((m) => ({ default: m.RetryButton })));
+
 function ErrorScreen({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="tl-center tl-bg">
@@ -128,9 +131,15 @@ function ErrorScreen({ onRetry }: { onRetry: () => void }) {
         <Icon icon={cloudOfflineOutline} className="tl-error-icon" />
         <h1 className="tl-error-title">Could not load market data</h1>
         <p className="tl-note tl-error-text">Check your connection and try again — cached data is used when available.</p>
-        <IonButton color="primary" className="tl-button tl-error-retry" onClick={onRetry}>
-          Retry
-        </IonButton>
+        <Suspense
+          fallback={
+            <button type="button" className="tl-button tl-error-retry tl-error-retry-plain" onClick={onRetry}>
+              Retry
+            </button>
+          }
+        >
+          <RetryButton onRetry={onRetry} />
+        </Suspense>
       </div>
     </div>
   );

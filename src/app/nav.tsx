@@ -351,8 +351,18 @@ export function installBackHandling(): void {
   if (installed) return;
   installed = true;
   // Below Ionic's overlay (100) and menu (99) handlers, so an open sheet or drawer closes first.
+  let toolkitBack = false;
   document.addEventListener('ionBackButton', (ev) => {
+    toolkitBack = true;
     (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(0, handleBack);
+  });
+  // The toolkit turns the press into that event only once its code has come and started, a while after the
+  // first frame; until it is first heard doing so, a press it lets by is handled here.
+  document.addEventListener('backbutton', () => {
+    if (toolkitBack) return;
+    setTimeout(() => {
+      if (!toolkitBack) handleBack();
+    });
   });
   if (Capacitor.isNativePlatform()) {
     // With a listener in place the native side hands the back press to the page instead of closing the app.

@@ -2,7 +2,6 @@ import { lazy, type ComponentType } from 'react';
 import { analyticsOutline, bookOutline, flaskOutline, funnelOutline, newspaperOutline, walletOutline } from 'ionicons/icons';
 import { pageScreen, type ScreenTable } from '../app/screenTable';
 import { NewsPage } from './news/NewsPage';
-import { MarketsPage } from './markets/MarketsPage';
 
 // Every screen but the first frame's is fetched when first shown.
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -13,7 +12,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
 export const kScreens: ScreenTable = {
   tabs: [
     { name: 'news', label: 'News', icon: newspaperOutline, component: NewsPage },
-    { name: 'markets', label: 'Markets', icon: analyticsOutline, component: MarketsPage },
+    { name: 'markets', label: 'Markets', icon: analyticsOutline, component: later(() => import('./markets/MarketsPage').then((m) => m.MarketsPage)) },
     { name: 'screener', label: 'Screener', icon: funnelOutline, component: later(() => import('./screener/ScreenerPage').then((m) => m.ScreenerPage)) },
     { name: 'portfolio', label: 'Portfolio', icon: walletOutline, component: later(() => import('./portfolio/PortfolioPage').then((m) => m.PortfolioPage)) },
     { name: 'lab', label: 'Lab', icon: flaskOutline, component: later(() => import('./lab/LabPage').then((m) => m.LabPage)) },

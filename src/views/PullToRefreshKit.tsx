@@ -1,3 +1,5 @@
+// The toolkit is set up before any of it is used, should this be the first of it to load.
+import '../app/ionic';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type {} from '../app/ionElements';

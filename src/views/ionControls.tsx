@@ -2,6 +2,8 @@
  * Ionic's switch, slider and swipe-to-reveal row as plain custom elements, for the screens that load after
  * the first frame. Through @ionic/react (one module) any of them used anywhere would sit in the start-up bundle.
  */
+// The toolkit is set up before any of it is used, should this be the first of it to load.
+import '../app/ionic';
 import { forwardRef, type DetailedHTMLProps, type HTMLAttributes, type ReactNode } from 'react';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';

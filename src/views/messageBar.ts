@@ -1,3 +1,5 @@
+// The toolkit is set up before any of it is used, should this be the first of it to load.
+import '../app/ionic';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { toastController } from '@ionic/core/components';
 

@@ -3,7 +3,7 @@ import { useStore } from '@nanostores/react';
 import { IonButton, IonContent } from '@ionic/react';
 import { calendarNumberOutline, checkmarkCircleOutline, notificationsOffOutline, notificationsOutline } from 'ionicons/icons';
 import { alertsNotifier, clearFired, earningsRemindersNotifier, firedNotifier, toggleEarningsReminder } from '../../alerts';
-import { PageBar } from '../../app/appBar';
+import { PageBar } from '../../app/pageBar';
 import { lastMarketData } from '../../app/loader';
 import { bySymbol } from '../../data/marketData';
 import { useAlertSheet, showAlertSheet } from './AlertSheet';

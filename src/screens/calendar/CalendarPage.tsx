@@ -4,7 +4,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { earningsRemindersNotifier, hasEarningsReminder, toggleEarningsReminder } from '../../alerts';
 import { BellGlyph, kWebReminderNote, remindersNeedOpenApp } from '../alerts/alertText';
-import { PageBar } from '../../app/appBar';
+import { PageBar } from '../../app/pageBar';
 import { lastMarketData } from '../../app/loader';
 import { openInstrument } from '../../app/nav';
 import { fetchEarnings, type Earnings } from '../../data/feeds';

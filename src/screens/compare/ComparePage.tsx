@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/react';
 import { addOutline, closeOutline } from 'ionicons/icons';
 import { bySymbol } from '../../data/marketData';
 import { fetchSeries, type Series } from '../../data/series';
-import { PageBar } from '../../app/appBar';
+import { PageBar } from '../../app/pageBar';
 import { lastMarketData } from '../../app/loader';
 import { openInstrument } from '../../app/nav';
 import { ruModeNotifier, watchlistNotifier } from '../../store';

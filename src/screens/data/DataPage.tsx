@@ -3,7 +3,7 @@ import { useStore } from '@nanostores/react';
 import { IonButton, IonContent } from '@ionic/react';
 import { IonModal } from '../../views/sheet';
 import { alertsNotifier, earningsRemindersNotifier } from '../../alerts';
-import { PageBar } from '../../app/appBar';
+import { PageBar } from '../../app/pageBar';
 import { lastMarketData } from '../../app/loader';
 import { setTheme, themeNotifier } from '../../app/theme';
 import { fetchEarnings } from '../../data/feeds';

@@ -4,7 +4,7 @@ import { useStore } from '@nanostores/react';
 import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline, openOutline, star, starOutline } from 'ionicons/icons';
 import { alertsFor, alertsNotifier } from '../../alerts';
-import { PageBar } from '../../app/appBar';
+import { PageBar } from '../../app/pageBar';
 import { lastMarketData } from '../../app/loader';
 import { dirKey, themeNotifier } from '../../app/theme';
 import { getBaseUrl } from '../../data/api';
