@@ -82,6 +82,11 @@ function isHit(a: PriceAlert, price: number): boolean {
   return a.above ? price >= a.price : price <= a.price;
 }
 
+const whenIdle = (f: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 2000 });
+  else setTimeout(f);
+};
+
 /**
  * Compares every armed alert with the loaded closes, marks the hits fired, saves them and
  * posts one notification per hit. Completes with the alerts that fired, as they were before.
@@ -89,7 +94,8 @@ function isHit(a: PriceAlert, price: number): boolean {
  * reminders still waiting for their report date to the notification service, without waiting.
  */
 export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<PriceAlert[]> {
-  void import('./waitingReminders').then((m) => m.scheduleWaitingReminders(universe)).catch(() => undefined);
+  // In idle time: at start that is after the first screen, which does not wait for this code to load.
+  whenIdle(() => void import('./waitingReminders').then((m) => m.scheduleWaitingReminders(universe)).catch(() => undefined));
   const alerts = alertsNotifier.get();
   if (alerts.length === 0) return [];
   const bySymbol = new Map<string, AlertQuote>();
