@@ -93,6 +93,19 @@ describe('initAlerts', () => {
   });
 
   it.each([
+    ['1e400', '1e400'],
+    ['-1e400', '-1e400'],
+    ['1e999', '1e999'],
+  ])('an alert priced %s is left out, the good ones load, and the next write drops it', async (_, price) => {
+    const text = `[{"symbol":"XYZ","above":true,"price":150},{"symbol":"BAD","above":true,"price":${price}},{"symbol":"ABC","price":12}]`;
+    const p = await startAlerts({ [alertsFile]: text });
+    expect(alertsNotifier.get().map((a) => a.key)).toEqual(['XYZ|above|150.0', 'ABC|below|12.0']);
+    removeAlert(alertsNotifier.get()[1]);
+    await settle();
+    expect(stored(p)).toBe('[{"symbol":"XYZ","above":true,"price":150.0,"triggered":false,"triggeredAt":""}]');
+  });
+
+  it.each([
     ['truncated', '["AAPL"', []],
     ['not an array', '{"AAPL":true}', []],
     ['holding non-texts', '["AAPL",5,null,true]', ['AAPL', '5', 'null', 'true']],

@@ -37,9 +37,15 @@ export const alertsFile = 'tl_alerts.json';
 /** The files initAlerts reads. */
 export const kAlertFiles = [alertsFile, remindersFile] as const;
 
-/** The alert file's reader, shared by start-up and the restore of a backup; throws on a broken rule. */
+/**
+ * The alert file's reader, shared by start-up and the restore of a backup; throws on a broken rule.
+ * An alert priced out of range (1e400 reads as Infinity) is left out and the others load: no file can
+ * hold such a price, so the next write would turn it into a different alert.
+ */
 export function readAlerts(v: Json): PriceAlert[] {
-  return asArray(v).map((e) => PriceAlert.fromJson(asObject(e)));
+  return asArray(v)
+    .map((e) => PriceAlert.fromJson(asObject(e)))
+    .filter((a) => Number.isFinite(a.price));
 }
 
 // Shared by the open tabs: each change is applied again to the newest stored list.

@@ -26,19 +26,14 @@ export function asArray(v: Json | undefined): readonly Json[] {
 }
 
 /** Text with default. */
-export function text(o: JsonObject, key: string, def: string): string {
+export function text<D extends string | undefined = string>(o: JsonObject, key: string, def: D): string | D {
   const v = o[key];
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return def;
   throw wrong(key, 'a text', v);
 }
 
-export function optText(o: JsonObject, key: string): string | undefined {
-  const v = o[key];
-  if (typeof v === 'string') return v;
-  if (v === undefined || v === null) return undefined;
-  throw wrong(key, 'a text', v);
-}
+export const optText = (o: JsonObject, key: string): string | undefined => text(o, key, undefined);
 
 /** Optional number on a bare value. */
 export function d(v: Json | undefined): number | undefined {
@@ -47,20 +42,15 @@ export function d(v: Json | undefined): number | undefined {
   throw wrong('value', 'a number', v);
 }
 
-export function optNum(o: JsonObject, key: string): number | undefined {
-  const v = o[key];
-  if (typeof v === 'number') return v;
-  if (v === undefined || v === null) return undefined;
-  throw wrong(key, 'a number', v);
-}
-
 /** Number with default. */
-export function num(o: JsonObject, key: string, def: number): number {
+export function num<D extends number | undefined = number>(o: JsonObject, key: string, def: D): number | D {
   const v = o[key];
   if (typeof v === 'number') return v;
   if (v === undefined || v === null) return def;
   throw wrong(key, 'a number', v);
 }
+
+export const optNum = (o: JsonObject, key: string): number | undefined => num(o, key, undefined);
 
 /**
  * Whole number with default: a number written without decimal point or exponent.
@@ -90,12 +80,8 @@ export function intTrunc(o: JsonObject, key: string, def: number): number {
   throw wrong(key, 'a number', v);
 }
 
-function textForm(v: Json): string {
-  if (typeof v === 'string') return v;
-  if (v === null) return 'null';
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
+// null, numbers and flags read as String gives them ("null", "5", "true"); lists and objects as JSON.
+const textForm = (v: Json): string => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v));
 
 function textsOf(a: readonly Json[]): string[] {
   const out = new Array<string>(a.length);
