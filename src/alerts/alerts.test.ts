@@ -256,6 +256,25 @@ describe('evaluateAlerts', () => {
   });
 });
 
+describe('evaluateAlerts at the start after a close in the middle of a save', () => {
+  const armed = '[{"symbol":"XYZ","above":true,"price":150.0,"triggered":false,"triggeredAt":""},{"symbol":"ABC","above":false,"price":12.0,"triggered":false,"triggeredAt":""}]';
+  const firedXyz = armed.replace('"triggered":false,"triggeredAt":""', '"triggered":true,"triggeredAt":"2024-05-02"');
+
+  it.each([
+    ['the closed page fired it', firedXyz, [], [PriceAlert.create('XYZ', true, 150, true, '2024-05-02'), PriceAlert.create('ABC', false, 12)]],
+    ['the closed page removed it', '[{"symbol":"ABC","above":false,"price":12.0,"triggered":false,"triggeredAt":""}]', [], [PriceAlert.create('ABC', false, 12)]],
+    ['the unsaved text is damaged', '[{"symbol":5}]', ['XYZ|above|150.0'], [PriceAlert.create('XYZ', true, 150, true, '2024-05-03'), PriceAlert.create('ABC', false, 12)]],
+  ])('first lays over the file what the closed page left unsaved: %s', async (_, unsaved, firedKeys, after) => {
+    const p = await startAlerts({ [alertsFile]: armed }, { setup: (m) => m.scratch().setItem(`tl-unsaved:${alertsFile}`, JSON.stringify({ tab: 'closed', seq: 1, text: unsaved })) });
+    const fired = await evaluateAlerts([quote('XYZ', 151), quote('ABC', 13)]);
+    expect(fired.map((a) => a.key)).toEqual(firedKeys);
+    expect(p.notifications.posted.map((n) => n.title)).toEqual(firedKeys.length ? ['XYZ above $150.00'] : []);
+    expect(alertsNotifier.get()).toEqual(after);
+    await settle();
+    expect(JSON.parse(stored(p)!)).toEqual(after.map(PriceAlert.toJson).map((j) => JSON.parse(JSON.stringify(j)) as unknown));
+  });
+});
+
 describe('evaluateAlerts while alerts are removed during its posts', () => {
   it.each([
     // which alert is removed, during whose post; what is posted and reported fired

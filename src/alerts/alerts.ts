@@ -56,6 +56,9 @@ const file = syncedFile<readonly PriceAlert[]>({
   value: alertsNotifier,
 });
 
+// Alerts a closed page fired (or changed) without finishing the write, laid over the file's list.
+let unsavedTaken: Promise<unknown> | undefined;
+
 async function loadAlerts(): Promise<void> {
   const raw = await readSupportFile(alertsFile);
   try {
@@ -63,7 +66,7 @@ async function loadAlerts(): Promise<void> {
   } catch {
     alertsNotifier.set([]);
   }
-  file.adopt(raw);
+  unsavedTaken = file.adopt(raw);
 }
 
 /**
@@ -102,6 +105,8 @@ const whenIdle = (f: () => void): void => {
 export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<PriceAlert[]> {
   // In idle time: at start that is after the first screen, which does not wait for this code to load.
   whenIdle(() => void import('./waitingReminders').then((m) => m.scheduleWaitingReminders(universe)).catch(() => undefined));
+  // An alert that fired just before the app was closed must not fire again at this start.
+  await unsavedTaken;
   const alerts = alertsNotifier.get();
   if (alerts.length === 0) return [];
   const bySymbol = new Map<string, AlertQuote>();

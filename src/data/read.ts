@@ -80,31 +80,20 @@ export function intTrunc(o: JsonObject, key: string, def: number): number {
   throw wrong(key, 'a number', v);
 }
 
-// null, numbers and flags read as String gives them ("null", "5", "true"); lists and objects as JSON.
-const textForm = (v: Json): string => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v));
-
-function textsOf(a: readonly Json[]): string[] {
-  const out = new Array<string>(a.length);
-  for (let k = 0; k < a.length; k++) {
-    const e = a[k];
-    out[k] = typeof e === 'string' ? e : textForm(e);
-  }
-  return out;
+// Texts as they are, null, numbers and flags as String gives them ("null", "5", "true"), lists and objects as JSON.
+function textsOf(v: Json | undefined, key: string): string[] {
+  if (!Array.isArray(v)) throw wrong(key, 'a list', v);
+  return v.map((e) => (typeof e === 'object' && e !== null ? JSON.stringify(e) : String(e)));
 }
 
 /** List of texts: non-texts in their text form (5 → "5", null → "null"). */
 export function texts(o: JsonObject, key: string): string[] {
   const v = o[key];
-  if (Array.isArray(v)) return textsOf(v);
-  if (v === undefined || v === null) return [];
-  throw wrong(key, 'a list', v);
+  return v === undefined || v === null ? [] : textsOf(v, key);
 }
 
 /** The list-of-texts rule on a value that must itself be a list. */
-export function textList(v: Json | undefined): string[] {
-  if (Array.isArray(v)) return textsOf(v);
-  throw wrong('value', 'a list', v);
-}
+export const textList = (v: Json | undefined): string[] => textsOf(v, 'value');
 
 /** Lenient list of numbers: non-number elements are skipped. */
 export function nums(o: JsonObject, key: string): number[] {
