@@ -8,12 +8,12 @@ export class PayloadError extends Error {
   }
 }
 
-function wrong(key: string, expected: string, v: unknown): PayloadError {
+export function wrong(key: string, expected: string, v: unknown): PayloadError {
   const got = v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v;
   return new PayloadError(`${key}: expected ${expected}, got ${got}`);
 }
 
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function asObject(v: Json | undefined): JsonObject {
   if (isObject(v)) return v;
@@ -69,17 +69,6 @@ export function wholeNum(o: JsonObject, key: string, def: number): number {
   throw wrong(key, 'a whole number', v);
 }
 
-/** Integer with default: any number, truncated toward zero. */
-export function intTrunc(o: JsonObject, key: string, def: number): number {
-  const v = o[key];
-  if (typeof v === 'number') {
-    if (Number.isFinite(v)) return Math.trunc(v);
-    throw new PayloadError(`${key}: number out of range`);
-  }
-  if (v === undefined || v === null) return def;
-  throw wrong(key, 'a number', v);
-}
-
 // Texts as they are, null, numbers and flags as String gives them ("null", "5", "true"), lists and objects as JSON.
 function textsOf(v: Json | undefined, key: string): string[] {
   if (!Array.isArray(v)) throw wrong(key, 'a list', v);
@@ -105,17 +94,6 @@ export function nums(o: JsonObject, key: string): number[] {
       if (typeof e === 'number') out.push(e);
     }
     return out;
-  }
-  if (v === undefined || v === null) return [];
-  throw wrong(key, 'a list', v);
-}
-
-/** Optional list of objects; every element must be an object. */
-export function objects(o: JsonObject, key: string): readonly JsonObject[] {
-  const v = o[key];
-  if (Array.isArray(v)) {
-    for (let k = 0; k < v.length; k++) if (!isObject(v[k])) throw wrong(`${key}[${k}]`, 'an object', v[k]);
-    return v as JsonObject[];
   }
   if (v === undefined || v === null) return [];
   throw wrong(key, 'a list', v);
