@@ -115,24 +115,36 @@ test.describe('shell', () => {
     await expect(d.getByRole('button', { name: 'Portfolio', exact: true })).not.toHaveAttribute('aria-current', 'page');
   });
 
-  test('the back action closes the drawer, then pops the page, then returns to the first tab', async ({ page }) => {
-    await openApp(page);
-    const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await selectTab(page, 'Markets');
-    const d = await openDrawer(page);
-    await back();
-    await expect(d).not.toHaveClass(/show-menu/);
+  const backCases = [
+    ['the back action closes the drawer, then pops the page, then returns to the first tab', false],
+    // A busy start on a slow phone: the page is never idle, and the toolkit listens for the button only once it has been.
+    ['the back action does the same before the toolkit listens for it', true],
+  ] as const;
+  for (const [title, neverIdle] of backCases) {
+    test(title, async ({ page }) => {
+      if (neverIdle) {
+        await page.addInitScript(() => {
+          window.requestIdleCallback = () => 0;
+        });
+      }
+      await openApp(page);
+      const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await selectTab(page, 'Markets');
+      const d = await openDrawer(page);
+      await back();
+      await expect(d).not.toHaveClass(/show-menu/);
 
-    await openDrawer(page);
-    await drawer(page).getByRole('button', { name: 'Earnings calendar' }).click();
-    await expect(page.getByRole('heading', { name: 'Earnings calendar' })).toBeVisible();
-    await expect(drawer(page)).not.toHaveClass(/show-menu/);
-    await back();
-    await expect(page.getByRole('heading', { name: 'Earnings calendar' })).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: 'Markets' })).toHaveAttribute('aria-selected', 'true');
-    await back();
-    await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
-  });
+      await openDrawer(page);
+      await drawer(page).getByRole('button', { name: 'Earnings calendar' }).click();
+      await expect(page.getByRole('heading', { name: 'Earnings calendar' })).toBeVisible();
+      await expect(drawer(page)).not.toHaveClass(/show-menu/);
+      await back();
+      await expect(page.getByRole('heading', { name: 'Earnings calendar' })).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: 'Markets' })).toHaveAttribute('aria-selected', 'true');
+      await back();
+      await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 
   test('the theme toggle recolours the app and survives a restart', async ({ page }) => {
     await openApp(page);

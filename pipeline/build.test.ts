@@ -318,6 +318,42 @@ describe('the command', () => {
     };
   };
 
+  it('check warns of a history no instrument names, still passing the set, and names a symbol Windows cannot hold', async () => {
+    const input = temp();
+    const out = temp();
+    writeFixtureInput(input, END_DAY, 30);
+    expect((await build({ inDir: input, outDir: out, now: NOW })).warnings.filter((w) => w.startsWith('ohlc/'))).toEqual([]);
+    const ohlc = join(data(out), 'ohlc');
+    writeFileSync(join(ohlc, 'GONE.json'), readFileSync(join(ohlc, 'ACME.json')));
+    writeFileSync(join(ohlc, 'notes.txt'), 'hello');
+    const stray = 'is the history of no instrument in universe.json; the app never reads it';
+    const o1 = sink();
+    expect(await main(['check', out], o1, sink())).toBe(0);
+    expect(o1.text.split('\n').slice(1)).toEqual(['Warnings: 2', `  ohlc/GONE.json: ${stray}`, `  ohlc/notes.txt: ${stray}`, '']);
+    const o2 = sink();
+    expect(await main(['check', out, '--json'], o2, sink())).toBe(0);
+    expect((JSON.parse(o2.text) as { warnings: unknown[] }).warnings).toEqual([
+      { file: 'ohlc/GONE.json', message: stray },
+      { file: 'ohlc/notes.txt', message: stray },
+    ]);
+
+    // A refused symbol still names its file: that file is not also a stray.
+    const uni = join(data(out), 'universe.json');
+    const rows = JSON.parse(readFileSync(uni, 'utf8')) as Row[];
+    writeFileSync(uni, JSON.stringify([...rows, { ...rows[0], symbol: 'Con' }]));
+    writeFileSync(join(ohlc, 'Con.json'), readFileSync(join(ohlc, 'ACME.json')));
+    const e3 = sink();
+    expect(await main(['check', out], sink(), e3)).toBe(1);
+    expect(e3.text.split('\n')).toEqual([
+      `universe.json: [${rows.length}] "Con": the symbol "Con" is a device name on Windows, where its history file Con.json could not be created or copied`,
+      `1 problem in ${data(out)}`,
+      'Warnings: 2',
+      `  ohlc/GONE.json: ${stray}`,
+      `  ohlc/notes.txt: ${stray}`,
+      '',
+    ]);
+  });
+
   it('prints a summary and exits 0 when a set is published, 1 with one reason when none is, 2 on bad usage; --json gives the report', async () => {
     const input = temp();
     const out = temp();

@@ -418,6 +418,7 @@ export async function build(opts: BuildOptions): Promise<BuildReport> {
     await write('meta.json', metaJson({ generatedAt, latestBar, ok: built + newsFiles.length - badNews.length, failed: failed.length, usdRub: prices.get('USDRUB'), sources }));
 
     const check = await checkSet(staged, (done, total) => opts.onProgress?.(done, total, 'check'), readBack);
+    warnings.push(...check.warnings.map(problemText));
     if (check.problems.length > 0) {
       await discardStaged(staged);
       const problems = check.problems.map(problemText);

@@ -1,5 +1,5 @@
 // A data set judged by the app's own readers: every payload the app downloads must read back.
-import { readFile } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readNewsFeed } from '../src/data/feed';
 import { readChangelog, readEarnings, readGlossary, readIndices, readNews } from '../src/data/feeds';
@@ -19,6 +19,8 @@ export interface Problem {
 
 export interface CheckResult {
   readonly problems: readonly Problem[];
+  /** What the app never reads but a person should know of (a history no instrument names); the set still passes. */
+  readonly warnings: readonly Problem[];
   readonly instruments: number;
   readonly bars: number;
   readonly latestBar: string;
@@ -74,11 +76,19 @@ export async function checkSet(dir: string, onHistory?: (done: number, total: nu
   const problems: Problem[] = [];
   const universe = await load(dir, 'universe.json', problems);
   const symbols: string[] = [];
+  // Every symbol the universe names, also those refused above: their files are not strays.
+  const named = new Set<string>();
+  let rowsRead = false;
   if (universe !== undefined) {
     let rows: readonly Json[] = [];
-    judge('universe.json', problems, () => (rows = asArray(universe)));
+    judge('universe.json', problems, () => {
+      rows = asArray(universe);
+      rowsRead = true;
+    });
     const seen = new Set<string>();
     rows.forEach((row, k) => {
+      const sym = typeof row === 'object' && row !== null && !Array.isArray(row) ? row['symbol'] : undefined;
+      if (typeof sym === 'string') named.add(`${sym}.json`.normalize('NFC'));
       try {
         const i = Instrument.fromJson(asObject(row));
         const where = `[${k}] ${JSON.stringify(i.symbol)}`;
@@ -90,7 +100,6 @@ export async function checkSet(dir: string, onHistory?: (done: number, total: nu
           symbols.push(i.symbol);
         }
       } catch (e) {
-        const sym = typeof row === 'object' && row !== null && !Array.isArray(row) ? row['symbol'] : undefined;
         problems.push({ file: 'universe.json', member: `[${k}]${typeof sym === 'string' ? ' ' + JSON.stringify(sym) : ''}`, message: (e as Error).message });
       }
     });
@@ -132,9 +141,24 @@ export async function checkSet(dir: string, onHistory?: (done: number, total: nu
     }
     onHistory?.(k + 1, symbols.length);
   }
-  return { problems, instruments: symbols.length, bars, latestBar };
+  const warnings = rowsRead ? await strayHistories(dir, named) : [];
+  return { problems, warnings, instruments: symbols.length, bars, latestBar };
 }
 
+/**
+ * Files under ohlc/ that no instrument of the universe names: the app never asks for them, so they are only
+ * left over (a copy made without deleting, a symbol renamed by hand), and served, stale.
+ */
+async function strayHistories(dir: string, named: ReadonlySet<string>): Promise<Problem[]> {
+  const entries = await readdir(join(dir, 'ohlc')).catch(() => [] as string[]);
+  // Compared in one Unicode form: a folder may hand back a name in the other (macOS gives decomposed ones).
+  return entries
+    .filter((name) => !named.has(name.normalize('NFC')))
+    .sort()
+    .map((name) => ({ file: `ohlc/${name}`, message: 'is the history of no instrument in universe.json; the app never reads it' }));
+}
+
+/** A problem or warning as one line for a person. */
 export function problemText(p: Problem): string {
   return p.member === undefined ? `${p.file}: ${p.message}` : `${p.file}: ${p.member}: ${p.message}`;
 }

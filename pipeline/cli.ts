@@ -55,12 +55,15 @@ export function summary(r: BuildReport): string {
     lines.push(`Failed: ${r.failed.length} (the app shows the set as stale)`);
     for (const f of r.failed) lines.push(`  ${f.symbol ?? ''}${f.symbol ? ' ' : ''}${f.file}: ${f.reason}${f.kept ? ' — previous data kept' : f.symbol ? ' — left out' : ''}`);
   }
-  if (r.warnings.length > 0) {
-    lines.push(`Warnings: ${r.warnings.length}`);
-    for (const w of r.warnings.slice(0, 50)) lines.push(`  ${w}`);
-    if (r.warnings.length > 50) lines.push(`  … and ${r.warnings.length - 50} more (--json lists them all)`);
-  }
+  lines.push(...warningLines(r.warnings));
   return lines.join('\n');
+}
+
+function warningLines(warnings: readonly string[]): string[] {
+  if (warnings.length === 0) return [];
+  const lines = [`Warnings: ${warnings.length}`, ...warnings.slice(0, 50).map((w) => `  ${w}`)];
+  if (warnings.length > 50) lines.push(`  … and ${warnings.length - 50} more (--json lists them all)`);
+  return lines;
 }
 
 export async function main(argv: readonly string[], out: Out = process.stdout, err: Out = process.stderr): Promise<number> {
@@ -92,11 +95,15 @@ export async function main(argv: readonly string[], out: Out = process.stdout, e
     const bar = progressBar(err);
     const r = await checkSet(dir, (d, t) => bar(d, t, 'check'));
     bar.end();
-    if (json) out.write(JSON.stringify({ dir, ...r, problems: r.problems }, null, 2) + '\n');
-    else if (r.problems.length === 0) out.write(`${dir}: every payload reads back (${r.instruments} instruments, ${r.bars} bars, latest bar ${r.latestBar}).\n`);
-    else {
+    const warnings = warningLines(r.warnings.map(problemText)).map((l) => l + '\n');
+    if (json) out.write(JSON.stringify({ dir, ...r }, null, 2) + '\n');
+    else if (r.problems.length === 0) {
+      out.write(`${dir}: every payload reads back (${r.instruments} instruments, ${r.bars} bars, latest bar ${r.latestBar}).\n`);
+      for (const l of warnings) out.write(l);
+    } else {
       for (const p of r.problems) err.write(problemText(p) + '\n');
       err.write(`${r.problems.length} problem${r.problems.length === 1 ? '' : 's'} in ${dir}\n`);
+      for (const l of warnings) err.write(l);
     }
     return r.problems.length === 0 ? EXIT_OK : EXIT_REFUSED;
   }

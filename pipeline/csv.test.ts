@@ -133,7 +133,30 @@ describe('instruments.csv', () => {
     ]);
   });
 
+  it.each(['CON', 'con', 'Prn', 'AUX.B', 'nul.tar.gz', 'NUL .X', 'COM1', 'com9', 'LPT1', 'Lpt9.A', 'COM²', 'LPT³', 'AUX:1'])(
+    'refuses %s, a device name on Windows with or without an extension',
+    (symbol) => {
+      expect(symbolProblem(symbol)).toBe(`the symbol ${JSON.stringify(symbol)} is a device name on Windows, where its history file ${symbol}.json could not be created or copied`);
+    },
+  );
+
+  it('names the line of a Windows device name in instruments.csv', () => {
+    let problems: string[] = [];
+    try {
+      readInstruments(head + 'ACME,a,us-stock\nCon.B,b,us-stock\n');
+    } catch (e) {
+      problems = (e as InputProblems).problems.map((p) => p.message);
+    }
+    expect(problems).toEqual(['instruments.csv line 3: the symbol "Con.B" is a device name on Windows, where its history file Con.B.json could not be created or copied']);
+  });
+
   it.each([
+    ['CONE', 'CONE.csv'],
+    ['NULL', 'NULL.csv'],
+    ['COM10', 'COM10.csv'],
+    ['LPT', 'LPT.csv'],
+    ['AUXX.B', 'AUXX.B.csv'],
+    ['X.CON', 'X.CON.csv'],
     ['^US500', '^US500.csv'],
     ['BRK.B', 'BRK.B.csv'],
     ['GC=F', 'GC=F.csv'],

@@ -3,6 +3,10 @@
 
 const MAX_NAME_BYTES = 200;
 const utf8 = new TextEncoder();
+// Windows keeps these names for devices in every folder, whatever follows the first dot (NUL.tar.gz is NUL)
+// and in any case: CON.json can be neither created nor copied there, so a set holding it could not be hosted
+// or copied on a Windows machine.
+const WINDOWS_DEVICE = /^(CON|PRN|AUX|NUL|COM[1-9¹²³]|LPT[1-9¹²³]) *([.:]|$)/iu;
 
 /** Why a symbol cannot be a file name, or undefined when it can. */
 export function symbolProblem(symbol: string): string | undefined {
@@ -13,6 +17,7 @@ export function symbolProblem(symbol: string): string | undefined {
   if (/[\u0000-\u001f\u007f-\u009f]/u.test(symbol)) return `the symbol ${JSON.stringify(symbol)} holds a control character`;
   if (symbol.trim() !== symbol) return `the symbol ${JSON.stringify(symbol)} begins or ends with a space`;
   if (utf8.encode(symbol).length > MAX_NAME_BYTES) return `the symbol is longer than ${MAX_NAME_BYTES} bytes`;
+  if (WINDOWS_DEVICE.test(symbol)) return `the symbol ${JSON.stringify(symbol)} is a device name on Windows, where its history file ${symbol}.json could not be created or copied`;
   return undefined;
 }
 

@@ -93,6 +93,19 @@ describe('initAlerts', () => {
   });
 
   it.each([
+    ['1e400', '1e400'],
+    ['-1e400', '-1e400'],
+    ['1e999', '1e999'],
+  ])('an alert priced %s is left out, the good ones load, and the next write drops it', async (_, price) => {
+    const text = `[{"symbol":"XYZ","above":true,"price":150},{"symbol":"BAD","above":true,"price":${price}},{"symbol":"ABC","price":12}]`;
+    const p = await startAlerts({ [alertsFile]: text });
+    expect(alertsNotifier.get().map((a) => a.key)).toEqual(['XYZ|above|150.0', 'ABC|below|12.0']);
+    removeAlert(alertsNotifier.get()[1]);
+    await settle();
+    expect(stored(p)).toBe('[{"symbol":"XYZ","above":true,"price":150.0,"triggered":false,"triggeredAt":""}]');
+  });
+
+  it.each([
     ['truncated', '["AAPL"', []],
     ['not an array', '{"AAPL":true}', []],
     ['holding non-texts', '["AAPL",5,null,true]', ['AAPL', '5', 'null', 'true']],
@@ -240,6 +253,25 @@ describe('evaluateAlerts', () => {
     expect(alertsNotifier.get()).toEqual([PriceAlert.create('AAA', true, 1, true, '2024-05-03'), PriceAlert.create('NEW', true, 5)]);
     await settle();
     expect(JSON.parse(stored(p)!)).toHaveLength(2);
+  });
+});
+
+describe('evaluateAlerts at the start after a close in the middle of a save', () => {
+  const armed = '[{"symbol":"XYZ","above":true,"price":150.0,"triggered":false,"triggeredAt":""},{"symbol":"ABC","above":false,"price":12.0,"triggered":false,"triggeredAt":""}]';
+  const firedXyz = armed.replace('"triggered":false,"triggeredAt":""', '"triggered":true,"triggeredAt":"2024-05-02"');
+
+  it.each([
+    ['the closed page fired it', firedXyz, [], [PriceAlert.create('XYZ', true, 150, true, '2024-05-02'), PriceAlert.create('ABC', false, 12)]],
+    ['the closed page removed it', '[{"symbol":"ABC","above":false,"price":12.0,"triggered":false,"triggeredAt":""}]', [], [PriceAlert.create('ABC', false, 12)]],
+    ['the unsaved text is damaged', '[{"symbol":5}]', ['XYZ|above|150.0'], [PriceAlert.create('XYZ', true, 150, true, '2024-05-03'), PriceAlert.create('ABC', false, 12)]],
+  ])('first lays over the file what the closed page left unsaved: %s', async (_, unsaved, firedKeys, after) => {
+    const p = await startAlerts({ [alertsFile]: armed }, { setup: (m) => m.scratch().setItem(`tl-unsaved:${alertsFile}`, JSON.stringify({ tab: 'closed', seq: 1, text: unsaved })) });
+    const fired = await evaluateAlerts([quote('XYZ', 151), quote('ABC', 13)]);
+    expect(fired.map((a) => a.key)).toEqual(firedKeys);
+    expect(p.notifications.posted.map((n) => n.title)).toEqual(firedKeys.length ? ['XYZ above $150.00'] : []);
+    expect(alertsNotifier.get()).toEqual(after);
+    await settle();
+    expect(JSON.parse(stored(p)!)).toEqual(after.map(PriceAlert.toJson).map((j) => JSON.parse(JSON.stringify(j)) as unknown));
   });
 });
 

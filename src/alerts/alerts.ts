@@ -37,9 +37,15 @@ export const alertsFile = 'tl_alerts.json';
 /** The files initAlerts reads. */
 export const kAlertFiles = [alertsFile, remindersFile] as const;
 
-/** The alert file's reader, shared by start-up and the restore of a backup; throws on a broken rule. */
+/**
+ * The alert file's reader, shared by start-up and the restore of a backup; throws on a broken rule.
+ * An alert priced out of range (1e400 reads as Infinity) is left out and the others load: no file can
+ * hold such a price, so the next write would turn it into a different alert.
+ */
 export function readAlerts(v: Json): PriceAlert[] {
-  return asArray(v).map((e) => PriceAlert.fromJson(asObject(e)));
+  return asArray(v)
+    .map((e) => PriceAlert.fromJson(asObject(e)))
+    .filter((a) => Number.isFinite(a.price));
 }
 
 // Shared by the open tabs: each change is applied again to the newest stored list.
@@ -50,6 +56,9 @@ const file = syncedFile<readonly PriceAlert[]>({
   value: alertsNotifier,
 });
 
+// Alerts a closed page fired (or changed) without finishing the write, laid over the file's list.
+let unsavedTaken: Promise<unknown> | undefined;
+
 async function loadAlerts(): Promise<void> {
   const raw = await readSupportFile(alertsFile);
   try {
@@ -57,7 +66,7 @@ async function loadAlerts(): Promise<void> {
   } catch {
     alertsNotifier.set([]);
   }
-  file.adopt(raw);
+  unsavedTaken = file.adopt(raw);
 }
 
 /**
@@ -96,6 +105,8 @@ const whenIdle = (f: () => void): void => {
 export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<PriceAlert[]> {
   // In idle time: at start that is after the first screen, which does not wait for this code to load.
   whenIdle(() => void import('./waitingReminders').then((m) => m.scheduleWaitingReminders(universe)).catch(() => undefined));
+  // An alert that fired just before the app was closed must not fire again at this start.
+  await unsavedTaken;
   const alerts = alertsNotifier.get();
   if (alerts.length === 0) return [];
   const bySymbol = new Map<string, AlertQuote>();

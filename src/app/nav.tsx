@@ -356,12 +356,13 @@ export function installBackHandling(): void {
     toolkitBack = true;
     (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(0, handleBack);
   });
-  // The toolkit turns the press into that event only once its code has come and started, a while after the
-  // first frame; until it is first heard doing so, a press it lets by is handled here.
+  // The toolkit turns the press into that event only once its code has come and started, at the page's first
+  // idle moment (which a busy start on a slow phone puts off for seconds); until it is first heard doing so, a
+  // press it lets by is handled here as it would be: the top sheet or the drawer closes, else the page or tab.
   document.addEventListener('backbutton', () => {
     if (toolkitBack) return;
     setTimeout(() => {
-      if (!toolkitBack) handleBack();
+      if (!toolkitBack) (overlays.at(-1)?.close ?? handleBack)();
     });
   });
   if (Capacitor.isNativePlatform()) {

@@ -1,8 +1,30 @@
 import { fetchPayload } from './api';
 import { memberKeys, type Json, type JsonObject } from './json';
-import { asArray, asObject, intTrunc, objects, optNum, PayloadError, text, texts } from './read';
+import { asArray, asObject, isObject, optNum, PayloadError, text, texts, wrong } from './read';
 
-const isObject = (v: Json | undefined): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+// Reading rules only these feeds use, kept out of the start-up code.
+
+/** Integer with default: any number, truncated toward zero. */
+export function intTrunc(o: JsonObject, key: string, def: number): number {
+  const v = o[key];
+  if (typeof v === 'number') {
+    if (Number.isFinite(v)) return Math.trunc(v);
+    throw new PayloadError(`${key}: number out of range`);
+  }
+  if (v === undefined || v === null) return def;
+  throw wrong(key, 'a number', v);
+}
+
+/** Optional list of objects; every element must be an object. */
+export function objects(o: JsonObject, key: string): readonly JsonObject[] {
+  const v = o[key];
+  if (Array.isArray(v)) {
+    for (let k = 0; k < v.length; k++) if (!isObject(v[k])) throw wrong(`${key}[${k}]`, 'an object', v[k]);
+    return v as JsonObject[];
+  }
+  if (v === undefined || v === null) return [];
+  throw wrong(key, 'a list', v);
+}
 
 // ---- headlines
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, parseJsonExact, type Json, type JsonObject } from './json';
-import { asArray, asObject, d, flag, intTrunc, num, nums, objects, optNum, optText, PayloadError, text, textList, texts, wholeNum } from './read';
+import { intTrunc, objects } from './feeds';
+import { asArray, asObject, d, flag, num, nums, optNum, optText, PayloadError, text, textList, texts, wholeNum } from './read';
 
 const FAIL = Symbol('payload error');
 type Reader = (o: JsonObject) => unknown;

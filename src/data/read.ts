@@ -8,12 +8,12 @@ export class PayloadError extends Error {
   }
 }
 
-function wrong(key: string, expected: string, v: unknown): PayloadError {
+export function wrong(key: string, expected: string, v: unknown): PayloadError {
   const got = v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v;
   return new PayloadError(`${key}: expected ${expected}, got ${got}`);
 }
 
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function asObject(v: Json | undefined): JsonObject {
   if (isObject(v)) return v;
@@ -26,19 +26,14 @@ export function asArray(v: Json | undefined): readonly Json[] {
 }
 
 /** Text with default. */
-export function text(o: JsonObject, key: string, def: string): string {
+export function text<D extends string | undefined = string>(o: JsonObject, key: string, def: D): string | D {
   const v = o[key];
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return def;
   throw wrong(key, 'a text', v);
 }
 
-export function optText(o: JsonObject, key: string): string | undefined {
-  const v = o[key];
-  if (typeof v === 'string') return v;
-  if (v === undefined || v === null) return undefined;
-  throw wrong(key, 'a text', v);
-}
+export const optText = (o: JsonObject, key: string): string | undefined => text(o, key, undefined);
 
 /** Optional number on a bare value. */
 export function d(v: Json | undefined): number | undefined {
@@ -47,20 +42,15 @@ export function d(v: Json | undefined): number | undefined {
   throw wrong('value', 'a number', v);
 }
 
-export function optNum(o: JsonObject, key: string): number | undefined {
-  const v = o[key];
-  if (typeof v === 'number') return v;
-  if (v === undefined || v === null) return undefined;
-  throw wrong(key, 'a number', v);
-}
-
 /** Number with default. */
-export function num(o: JsonObject, key: string, def: number): number {
+export function num<D extends number | undefined = number>(o: JsonObject, key: string, def: D): number | D {
   const v = o[key];
   if (typeof v === 'number') return v;
   if (v === undefined || v === null) return def;
   throw wrong(key, 'a number', v);
 }
+
+export const optNum = (o: JsonObject, key: string): number | undefined => num(o, key, undefined);
 
 /**
  * Whole number with default: a number written without decimal point or exponent.
@@ -79,46 +69,20 @@ export function wholeNum(o: JsonObject, key: string, def: number): number {
   throw wrong(key, 'a whole number', v);
 }
 
-/** Integer with default: any number, truncated toward zero. */
-export function intTrunc(o: JsonObject, key: string, def: number): number {
-  const v = o[key];
-  if (typeof v === 'number') {
-    if (Number.isFinite(v)) return Math.trunc(v);
-    throw new PayloadError(`${key}: number out of range`);
-  }
-  if (v === undefined || v === null) return def;
-  throw wrong(key, 'a number', v);
-}
-
-function textForm(v: Json): string {
-  if (typeof v === 'string') return v;
-  if (v === null) return 'null';
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-function textsOf(a: readonly Json[]): string[] {
-  const out = new Array<string>(a.length);
-  for (let k = 0; k < a.length; k++) {
-    const e = a[k];
-    out[k] = typeof e === 'string' ? e : textForm(e);
-  }
-  return out;
+// Texts as they are, null, numbers and flags as String gives them ("null", "5", "true"), lists and objects as JSON.
+function textsOf(v: Json | undefined, key: string): string[] {
+  if (!Array.isArray(v)) throw wrong(key, 'a list', v);
+  return v.map((e) => (typeof e === 'object' && e !== null ? JSON.stringify(e) : String(e)));
 }
 
 /** List of texts: non-texts in their text form (5 → "5", null → "null"). */
 export function texts(o: JsonObject, key: string): string[] {
   const v = o[key];
-  if (Array.isArray(v)) return textsOf(v);
-  if (v === undefined || v === null) return [];
-  throw wrong(key, 'a list', v);
+  return v === undefined || v === null ? [] : textsOf(v, key);
 }
 
 /** The list-of-texts rule on a value that must itself be a list. */
-export function textList(v: Json | undefined): string[] {
-  if (Array.isArray(v)) return textsOf(v);
-  throw wrong('value', 'a list', v);
-}
+export const textList = (v: Json | undefined): string[] => textsOf(v, 'value');
 
 /** Lenient list of numbers: non-number elements are skipped. */
 export function nums(o: JsonObject, key: string): number[] {
@@ -130,17 +94,6 @@ export function nums(o: JsonObject, key: string): number[] {
       if (typeof e === 'number') out.push(e);
     }
     return out;
-  }
-  if (v === undefined || v === null) return [];
-  throw wrong(key, 'a list', v);
-}
-
-/** Optional list of objects; every element must be an object. */
-export function objects(o: JsonObject, key: string): readonly JsonObject[] {
-  const v = o[key];
-  if (Array.isArray(v)) {
-    for (let k = 0; k < v.length; k++) if (!isObject(v[k])) throw wrong(`${key}[${k}]`, 'an object', v[k]);
-    return v as JsonObject[];
   }
   if (v === undefined || v === null) return [];
   throw wrong(key, 'a list', v);

@@ -79,8 +79,11 @@ export interface SyncedFile<T> {
    * did (pin this, set that position), not what the list became.
    */
   change(apply: (v: T) => T): Promise<boolean>;
-  /** Tells the file what text the value was read from at start (undefined: no file). */
-  adopt(text: string | undefined): void;
+  /**
+   * Tells the file what text the value was read from at start (undefined: no file). Completes once the
+   * changes a closed tab left unsaved have been laid over that value.
+   */
+  adopt(text: string | undefined): Promise<unknown> | undefined;
 }
 
 export const files = new Map<string, FileState<unknown>>();
@@ -104,7 +107,7 @@ export function syncedFile<T>(spec: SyncedFileSpec<T>): SyncedFile<T> {
       if (state.changes.length > 0) return;
       state.base = value.get();
       state.baseText = text;
-      if (hasUnsaved(name)) void inTurn(name, async () => (await writer()).takeUnsaved(state));
+      if (hasUnsaved(name)) return inTurn(name, async () => (await writer()).takeUnsaved(state));
     },
   };
 }

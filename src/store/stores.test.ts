@@ -201,6 +201,24 @@ describe('loading malformed files', () => {
     expect(state()).toEqual({ ...loaded, [field[name]]: initial[field[name]] });
   });
 
+  const holdings = () => [...portfolioNotifier.get().keys()];
+  const presetNames = () => screenerPresetsNotifier.get().map((x) => x.name);
+  it.each([
+    ['a quantity of 1e400', 'tl_portfolio.json', '{"A":{"qty":1,"cost":2},"B":{"qty":1e400,"cost":2},"C":{"qty":3,"cost":4}}', holdings, () => removePosition('A')],
+    ['a cost of -1e400', 'tl_portfolio.json', '{"A":{"qty":1,"cost":2},"B":{"qty":1,"cost":-1e400},"C":{"qty":3,"cost":4}}', holdings, () => removePosition('A')],
+    ['a P/E ceiling of 1e999', 'tl_screener_presets.json', '[{"name":"A"},{"name":"B","maxPe":1e999},{"name":"C"}]', presetNames, () => removePreset('A')],
+    ['a dividend floor of 1e400', 'tl_screener_presets.json', '[{"name":"A"},{"name":"B","minDiv":1e400},{"name":"C"}]', presetNames, () => removePreset('A')],
+    ['an RSI band of -1e400 to 1e400', 'tl_screener_presets.json', '[{"name":"A"},{"name":"B","rsiMin":-1e400,"rsiMax":1e400},{"name":"C"}]', presetNames, () => removePreset('A')],
+  ])('%s leaves out only that record of %s, and the next write drops it', async (_, name, text, kept, change) => {
+    files().set(name, text);
+    await loadStores();
+    expect(kept()).toEqual(['A', 'C']);
+    change();
+    await restart();
+    expect(kept()).toEqual(['C']);
+    expect(files().get(name)).not.toMatch(/null|e\d/);
+  });
+
   it('loads nothing without the support folder and writes nothing', async () => {
     for (const [k, v] of Object.entries(good)) files().set(k, v);
     p.supportAvailable = false;
