@@ -96,13 +96,12 @@ describe('initAlerts', () => {
     ['1e400', '1e400'],
     ['-1e400', '-1e400'],
     ['1e999', '1e999'],
-  ])('an alert priced %s is left out, the good ones load, and the next write drops it', async (_, price) => {
+  ])('an alert priced %s leaves the alerts empty, as any bad element does, and the file as it was', async (_, price) => {
     const text = `[{"symbol":"XYZ","above":true,"price":150},{"symbol":"BAD","above":true,"price":${price}},{"symbol":"ABC","price":12}]`;
     const p = await startAlerts({ [alertsFile]: text });
-    expect(alertsNotifier.get().map((a) => a.key)).toEqual(['XYZ|above|150.0', 'ABC|below|12.0']);
-    removeAlert(alertsNotifier.get()[1]);
+    expect(alertsNotifier.get()).toEqual([]);
     await settle();
-    expect(stored(p)).toBe('[{"symbol":"XYZ","above":true,"price":150.0,"triggered":false,"triggeredAt":""}]');
+    expect(stored(p)).toBe(text);
   });
 
   it.each([

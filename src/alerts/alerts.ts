@@ -1,7 +1,7 @@
 import { fmtPrice } from '../data/fmt';
 import type { Instrument } from '../data/instrument';
 import { parseJson, writeJson, type Json } from '../data/json';
-import { asArray, asObject } from '../data/read';
+import { asArray, asObject, PayloadError } from '../data/read';
 import { platform } from '../platform';
 import { PriceAlert } from './priceAlert';
 import { loadReminders, remindersFile } from './reminders';
@@ -39,13 +39,13 @@ export const kAlertFiles = [alertsFile, remindersFile] as const;
 
 /**
  * The alert file's reader, shared by start-up and the restore of a backup; throws on a broken rule.
- * An alert priced out of range (1e400 reads as Infinity) is left out and the others load: no file can
- * hold such a price, so the next write would turn it into a different alert.
+ * A price out of range (1e400 reads as Infinity) breaks it like any bad element: no file can hold such a
+ * price, and written back it would become a different alert.
  */
 export function readAlerts(v: Json): PriceAlert[] {
-  return asArray(v)
-    .map((e) => PriceAlert.fromJson(asObject(e)))
-    .filter((a) => Number.isFinite(a.price));
+  const alerts = asArray(v).map((e) => PriceAlert.fromJson(asObject(e)));
+  if (!alerts.every((a) => Number.isFinite(a.price))) throw new PayloadError('price: out of range');
+  return alerts;
 }
 
 // Shared by the open tabs: each change is applied again to the newest stored list.

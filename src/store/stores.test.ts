@@ -209,14 +209,11 @@ describe('loading malformed files', () => {
     ['a P/E ceiling of 1e999', 'tl_screener_presets.json', '[{"name":"A"},{"name":"B","maxPe":1e999},{"name":"C"}]', presetNames, () => removePreset('A')],
     ['a dividend floor of 1e400', 'tl_screener_presets.json', '[{"name":"A"},{"name":"B","minDiv":1e400},{"name":"C"}]', presetNames, () => removePreset('A')],
     ['an RSI band of -1e400 to 1e400', 'tl_screener_presets.json', '[{"name":"A"},{"name":"B","rsiMin":-1e400,"rsiMax":1e400},{"name":"C"}]', presetNames, () => removePreset('A')],
-  ])('%s leaves out only that record of %s, and the next write drops it', async (_, name, text, kept, change) => {
+  ])('%s leaves the whole store of %s at its initial value, as any bad element does, and the file as it was', async (_, name, text, kept) => {
     files().set(name, text);
     await loadStores();
-    expect(kept()).toEqual(['A', 'C']);
-    change();
-    await restart();
-    expect(kept()).toEqual(['C']);
-    expect(files().get(name)).not.toMatch(/null|e\d/);
+    expect(kept()).toEqual([]);
+    expect(files().get(name)).toBe(text);
   });
 
   it('loads nothing without the support folder and writes nothing', async () => {

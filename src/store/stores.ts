@@ -1,6 +1,6 @@
 import { atom } from 'nanostores';
 import { memberKeys, writeJson, type Json } from '../data/json';
-import { asArray, asObject, textList } from '../data/read';
+import { asArray, asObject, PayloadError, textList } from '../data/read';
 import { Position } from './position';
 import { ScreenerPreset } from './screenerPreset';
 import { applySupportText, readSupportText, resetPersistForTest, syncedFile, type SyncedFile, type SyncedFileSpec } from './persist';
@@ -54,24 +54,26 @@ export const storeFiles = {
 } as const;
 
 // The readers of the store files, shared by start-up and the restore of a backup. Each throws
-// on a value that breaks its rule. A preset or holding with a number out of range (1e400 reads as
-// Infinity) is left out and the rest loads: no file can hold that number, so a write would change it.
+// on a value that breaks its rule; a number out of range (1e400 reads as Infinity) breaks it like any bad
+// element: no file can hold that number, and written back it would become a different record.
 export const readRuMode = (v: Json): boolean => v === true;
 /** Undefined when the value is not one of the display currencies (start-up then keeps "USD"). */
 export const readDisplayCcy = (v: Json): string | undefined => (typeof v === 'string' && displayCurrencies.includes(v) ? v : undefined);
 export const readChartHidden = (v: Json): Set<string> => new Set(textList(v));
 export const readSymbols = (v: Json): string[] => textList(v);
-export const readPresets = (v: Json): ScreenerPreset[] =>
-  asArray(v)
-    .map(ScreenerPreset.fromJson)
-    .filter((p) => [p.maxPe, p.minDiv, p.rsiMin, p.rsiMax].every(Number.isFinite));
+export function readPresets(v: Json): ScreenerPreset[] {
+  const presets = asArray(v).map(ScreenerPreset.fromJson);
+  if (!presets.every((p) => [p.maxPe, p.minDiv, p.rsiMin, p.rsiMax].every(Number.isFinite))) throw new PayloadError('preset: out of range');
+  return presets;
+}
 
 export function readPortfolio(v: Json): Map<string, Position> {
   const o = asObject(v);
   const map = new Map<string, Position>();
   for (const key of memberKeys(o)) {
     const p = Position.fromJson(o[key]);
-    if (Number.isFinite(p.qty) && Number.isFinite(p.cost)) map.set(key, p);
+    if (!Number.isFinite(p.qty) || !Number.isFinite(p.cost)) throw new PayloadError(`${key}: out of range`);
+    map.set(key, p);
   }
   return map;
 }
