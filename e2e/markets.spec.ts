@@ -78,7 +78,8 @@ test('the tape moves every frame and wraps within the width of its content', asy
   const width = await tape.locator('.tl-marquee-row').first().evaluate((el) => el.getBoundingClientRect().width);
   expect(width).toBeGreaterThan(0);
 
-  await page.clock.runFor(500);
+  // Past the start's idle-time work (handed over within 2 s), which would make the measured frames uneven.
+  await page.clock.runFor(2500);
   const a = await offset();
   await page.clock.runFor(1000);
   const b = await offset();
