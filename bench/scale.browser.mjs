@@ -2,9 +2,10 @@
 // throttling, 390×844 @2x. The large universe is the sample's instruments copied with derived symbols
 // ("NEXO.2"), and its earnings calendar the sample's entries copied the same way, served by this bench
 // in place of the sample's payloads. Figures are printed beside their budgets; nothing here asserts.
-//   - instrument picker (Compare "Add"): tap → first painted frame with rows; a keystroke → painted list;
+//   - instrument picker (Compare "Add"): tap → first painted frame with rows; a keystroke → painted list, beside
+//     one that leaves the list as it is;
 //   - earnings calendar: opening its address → first painted frame with reports;
-//   - add-position sheet: tap → first painted frame of the sheet;
+//   - add-position sheet: tap → first painted frame of the sheet; its instrument field: tap → picker rows painted;
 //   - screener: a header tap (sort) → painted table; the longest task while a CSV export runs;
 //   - display currency: a tap on a currency in the drawer, with a portfolio shown → painted frame;
 //   - JS heap after visiting every tab and page, after a garbage collection.
@@ -98,7 +99,7 @@ async function openDrawer(page) {
 
 // The picker and the add-position sheet take turns over every build measured (see COMPARE below), run by run.
 async function picker(browser, urls) {
-  const out = urls.map(() => ({ opens: [], keys: [] }));
+  const out = urls.map(() => ({ opens: [], keys: [], same: [] }));
   for (let run = 0; run < runs; run++) {
     for (const b of turns(urls.length, run)) {
       const { ctx, page, throttle } = await openApp(browser, urls[b]);
@@ -118,10 +119,16 @@ async function picker(browser, urls) {
         await page.keyboard.press(k);
         out[b].keys.push(await page.evaluate(() => window.__painted));
       }
+      // The floor: keystrokes that change the field but not the list (spaces after the query are not searched).
+      for (const k of ['Space', 'Space', 'Backspace', 'Backspace']) {
+        await page.evaluate(() => window.__arm('keydown'));
+        await page.keyboard.press(k);
+        out[b].same.push(await page.evaluate(() => window.__painted));
+      }
       await ctx.close();
     }
   }
-  return out.map((o) => ({ open: median(o.opens), key: median(o.keys), keyMax: Math.max(...o.keys) }));
+  return out.map((o) => ({ open: median(o.opens), key: median(o.keys), keyMax: Math.max(...o.keys), keySame: median(o.same) }));
 }
 
 async function calendar(browser, url) {
@@ -239,7 +246,7 @@ async function measure(browser, size) {
   try {
     const url = servers[0].url;
     const urls = servers.map((s) => s.url);
-    const none = { open: NaN, key: NaN, keyMax: NaN };
+    const none = { open: NaN, key: NaN, keyMax: NaN, keySame: NaN };
     const p = want('picker') ? await picker(browser, urls) : urls.map(() => none);
     const a = want('sheet') ? await addSheet(browser, urls) : urls.map(() => ({ sheet: NaN, field: NaN }));
     const s = want('screener') ? await screener(browser, url) : { sortFirst: NaN, sortFlip: NaN, sortMax: NaN, longest: NaN, exportMs: NaN };
@@ -250,6 +257,7 @@ async function measure(browser, size) {
       pickerOpen: p[0].open,
       keystroke: p[0].key,
       keyMax: p[0].keyMax,
+      keySame: p[0].keySame,
       calendar: want('calendar') ? await calendar(browser, url) : NaN,
       addSheet: a[0].sheet,
       addField: a[0].field,
@@ -269,6 +277,7 @@ async function measure(browser, size) {
       pickerOpen: p[k + 1].open,
       keystroke: p[k + 1].key,
       keyMax: p[k + 1].keyMax,
+      keySame: p[k + 1].keySame,
       addSheet: a[k + 1].sheet,
       addField: a[k + 1].field,
     }));
@@ -331,6 +340,7 @@ try {
   row('picker (Compare "Add"): tap → rows painted', 'pickerOpen', budgets.pickerOpen);
   row('picker: keystroke → list painted', 'keystroke', budgets.keystroke);
   row('picker: slowest keystroke', 'keyMax');
+  row('  keystroke leaving the list as it is (floor)', 'keySame');
   row('calendar: address → reports painted', 'calendar', budgets.calendar);
   row('  calendar reports on file (count)', 'calendarRows', undefined, 0);
   row('add-position sheet: tap → sheet painted', 'addSheet', budgets.addSheet);

@@ -88,10 +88,15 @@ function EditorBody({ request, close }: { request: EditorRequest; close: () => v
   const [frozen, setFrozen] = useState(stored?.frozen ?? false);
   const ruMode = useStore(ruModeNotifier);
   const keyboard = useKeyboardInset();
-  // The instrument field opens the picker: its code is fetched while the user looks at the sheet.
+  // The instrument field opens the picker: its code is fetched, and its list worked out when the app is
+  // idle, while the user looks at the sheet.
   useEffect(() => {
-    if (!editing) preloadPicker();
-  }, [editing]);
+    if (editing) return;
+    preloadPicker();
+    if (typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => cachedPickerOrder(universe, watchlistNotifier.get()));
+    return () => cancelIdleCallback(id);
+  }, [editing, universe]);
 
   const choose = async () => {
     const picked = await showInstrumentPicker(cachedPickerOrder(universe, watchlistNotifier.get()), { title: 'Instrument' });
