@@ -2,14 +2,15 @@
 // throttling, 390×844 @2x. The large universe is the sample's instruments copied with derived symbols
 // ("NEXO.2"), and its earnings calendar the sample's entries copied the same way, served by this bench
 // in place of the sample's payloads. Figures are printed beside their budgets; nothing here asserts.
-//   - instrument picker (Compare "Add"): tap → first painted frame with rows; a keystroke → painted list;
+//   - instrument picker (Compare "Add"): tap → first painted frame with rows; a keystroke → painted list, beside
+//     one that leaves the list as it is;
 //   - earnings calendar: opening its address → first painted frame with reports;
-//   - add-position sheet: tap → first painted frame of the sheet;
+//   - add-position sheet: tap → first painted frame of the sheet; its instrument field: tap → picker rows painted;
 //   - screener: a header tap (sort) → painted table; the longest task while a CSV export runs;
 //   - display currency: a tap on a currency in the drawer, with a portfolio shown → painted frame;
 //   - JS heap after visiting every tab and page, after a garbage collection.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { launchChromium, putUserFiles, root } from './lib-browser.mjs';
 
@@ -96,30 +97,38 @@ async function openDrawer(page) {
   await opened;
 }
 
-async function picker(browser, url) {
-  const opens = [];
-  const keys = [];
-  for (let run = 0; run < 3; run++) {
-    const { ctx, page, throttle } = await openApp(browser, url);
-    await page.evaluate(() => window.__go('#/compare', '.tl-layer'));
-    const add = page.locator('.tl-layer').getByRole('button', { name: 'Add', exact: true });
-    await add.waitFor();
-    await page.waitForTimeout(800);
-    await throttle(4);
-    await page.evaluate(() => window.__arm('click', 'ion-modal.tl-picker-modal .tl-picker-row'));
-    await add.click();
-    opens.push(await page.evaluate(() => window.__painted));
-    const field = page.locator('ion-modal.tl-picker-modal').getByRole('searchbox', { name: 'Symbol or name' });
-    await field.focus();
-    await page.waitForTimeout(600);
-    for (const k of ['a', 'r', 'Backspace', 'Backspace', 'e', 'x', 'Backspace', 'Backspace', 'n']) {
-      await page.evaluate(() => window.__arm('keydown'));
-      await page.keyboard.press(k);
-      keys.push(await page.evaluate(() => window.__painted));
+// The picker and the add-position sheet take turns over every build measured (see COMPARE below), run by run.
+async function picker(browser, urls) {
+  const out = urls.map(() => ({ opens: [], keys: [], same: [] }));
+  for (let run = 0; run < runs; run++) {
+    for (const b of turns(urls.length, run)) {
+      const { ctx, page, throttle } = await openApp(browser, urls[b]);
+      await page.evaluate(() => window.__go('#/compare', '.tl-layer'));
+      const add = page.locator('.tl-layer').getByRole('button', { name: 'Add', exact: true });
+      await add.waitFor();
+      await page.waitForTimeout(800);
+      await throttle(4);
+      await page.evaluate(() => window.__arm('click', 'ion-modal.tl-picker-modal .tl-picker-row'));
+      await add.click();
+      out[b].opens.push(await page.evaluate(() => window.__painted));
+      const field = page.locator('ion-modal.tl-picker-modal').getByRole('searchbox', { name: 'Symbol or name' });
+      await field.focus();
+      await page.waitForTimeout(600);
+      for (const k of ['a', 'r', 'Backspace', 'Backspace', 'e', 'x', 'Backspace', 'Backspace', 'n']) {
+        await page.evaluate(() => window.__arm('keydown'));
+        await page.keyboard.press(k);
+        out[b].keys.push(await page.evaluate(() => window.__painted));
+      }
+      // The floor: keystrokes that change the field but not the list (spaces after the query are not searched).
+      for (const k of ['Space', 'Space', 'Backspace', 'Backspace']) {
+        await page.evaluate(() => window.__arm('keydown'));
+        await page.keyboard.press(k);
+        out[b].same.push(await page.evaluate(() => window.__painted));
+      }
+      await ctx.close();
     }
-    await ctx.close();
   }
-  return { open: median(opens), key: median(keys), keyMax: Math.max(...keys) };
+  return out.map((o) => ({ open: median(o.opens), key: median(o.keys), keyMax: Math.max(...o.keys), keySame: median(o.same) }));
 }
 
 async function calendar(browser, url) {
@@ -133,21 +142,30 @@ async function calendar(browser, url) {
   return median(runs);
 }
 
-async function addSheet(browser, url) {
-  const runs = [];
-  for (let run = 0; run < 3; run++) {
-    const { ctx, page, throttle } = await openApp(browser, url);
-    await page.getByRole('tab', { name: 'Portfolio', exact: true }).click();
-    const add = page.getByRole('region', { name: 'Portfolio', exact: true }).getByRole('button', { name: 'Add position' }).first();
-    await add.waitFor();
-    await page.waitForTimeout(800);
-    await throttle(4);
-    await page.evaluate(() => window.__arm('click', 'ion-modal.tl-sheet-modal .tl-sheet'));
-    await add.click();
-    runs.push(await page.evaluate(() => window.__painted));
-    await ctx.close();
+// The sheet, then its "Instrument" field: the picker over the whole universe, watchlist first.
+async function addSheet(browser, urls) {
+  const out = urls.map(() => ({ sheet: [], field: [] }));
+  for (let run = 0; run < runs; run++) {
+    for (const b of turns(urls.length, run)) {
+      const { ctx, page, throttle } = await openApp(browser, urls[b]);
+      await page.getByRole('tab', { name: 'Portfolio', exact: true }).click();
+      const add = page.getByRole('region', { name: 'Portfolio', exact: true }).getByRole('button', { name: 'Add position' }).first();
+      await add.waitFor();
+      await page.waitForTimeout(800);
+      await throttle(4);
+      await page.evaluate(() => window.__arm('click', 'ion-modal.tl-sheet-modal .tl-sheet'));
+      await add.click();
+      out[b].sheet.push(await page.evaluate(() => window.__painted));
+      const field = page.locator('ion-modal.tl-sheet-modal').getByRole('button', { name: 'Instrument' });
+      await field.waitFor();
+      await page.waitForTimeout(800);
+      await page.evaluate(() => window.__arm('click', 'ion-modal.tl-picker-modal .tl-picker-row'));
+      await field.click();
+      out[b].field.push(await page.evaluate(() => window.__painted));
+      await ctx.close();
+    }
   }
-  return median(runs);
+  return out.map((o) => ({ sheet: median(o.sheet), field: median(o.field) }));
 }
 
 async function screener(browser, url) {
@@ -218,22 +236,31 @@ async function heap(browser, url, universe) {
 
 async function measure(browser, size) {
   const { universe, earnings } = scaled(size);
-  const server = await startServer({ port: 0, dataDir, distDir });
-  server.override('/data/universe.json', Buffer.from(JSON.stringify(universe)));
-  server.override('/data/earnings.json', Buffer.from(JSON.stringify(earnings)));
+  const servers = [];
+  for (const dir of [distDir, ...compareDirs]) {
+    const server = await startServer({ port: 0, dataDir, distDir: dir });
+    server.override('/data/universe.json', Buffer.from(JSON.stringify(universe)));
+    server.override('/data/earnings.json', Buffer.from(JSON.stringify(earnings)));
+    servers.push(server);
+  }
   try {
-    const url = server.url;
-    const none = { open: NaN, key: NaN, keyMax: NaN };
-    const p = want('picker') ? await picker(browser, url) : none;
+    const url = servers[0].url;
+    const urls = servers.map((s) => s.url);
+    const none = { open: NaN, key: NaN, keyMax: NaN, keySame: NaN };
+    const p = want('picker') ? await picker(browser, urls) : urls.map(() => none);
+    const a = want('sheet') ? await addSheet(browser, urls) : urls.map(() => ({ sheet: NaN, field: NaN }));
     const s = want('screener') ? await screener(browser, url) : { sortFirst: NaN, sortFlip: NaN, sortMax: NaN, longest: NaN, exportMs: NaN };
-    return {
+    const main = {
       size: universe.length,
+      build: 'dist',
       calendarRows: Object.keys(earnings).length - 1,
-      pickerOpen: p.open,
-      keystroke: p.key,
-      keyMax: p.keyMax,
+      pickerOpen: p[0].open,
+      keystroke: p[0].key,
+      keyMax: p[0].keyMax,
+      keySame: p[0].keySame,
       calendar: want('calendar') ? await calendar(browser, url) : NaN,
-      addSheet: want('sheet') ? await addSheet(browser, url) : NaN,
+      addSheet: a[0].sheet,
+      addField: a[0].field,
       sort: s.sortFirst,
       sortFlip: s.sortFlip,
       sortMax: s.sortMax,
@@ -242,8 +269,21 @@ async function measure(browser, size) {
       currency: want('currency') ? await currency(browser, url, universe) : NaN,
       ...(want('heap') ? await heap(browser, url, universe) : { mb: NaN, nodes: NaN }),
     };
+    // The other builds, measured only in the parts that take turns; the rest of their column is left empty.
+    const others = compareDirs.map((dir, k) => ({
+      ...Object.fromEntries(Object.keys(main).map((key) => [key, NaN])),
+      size: universe.length,
+      build: basename(dir),
+      pickerOpen: p[k + 1].open,
+      keystroke: p[k + 1].key,
+      keyMax: p[k + 1].keyMax,
+      keySame: p[k + 1].keySame,
+      addSheet: a[k + 1].sheet,
+      addField: a[k + 1].field,
+    }));
+    return [...others, main];
   } finally {
-    await server.close();
+    for (const server of servers) await server.close();
   }
 }
 
@@ -276,14 +316,19 @@ async function userFiles(browser, url, n) {
 // SCALE_ONLY=picker,screener,… runs only those parts (calendar, sheet, currency, heap, files).
 const only = process.env.SCALE_ONLY?.split(',');
 const want = (part) => !only || only.includes(part);
+// COMPARE=dir[,dir] measures other builds (say, main's) beside dist in the parts that take turns, run by run
+// in alternating order; SCALE_RUNS sets how many runs each gets (3).
+const compareDirs = (process.env.COMPARE ?? '').split(',').filter(Boolean);
+const runs = Number(process.env.SCALE_RUNS ?? 3);
+const turns = (n, run) => (run % 2 ? [...Array(n).keys()].reverse() : [...Array(n).keys()]);
 
 const sizes = (process.env.SCALE_SIZES ?? `${sampleUniverse.length},50000`).split(',').map(Number);
 const browser = await launchChromium(['--disable-background-networking', '--enable-precise-memory-info']);
 try {
   const results = [];
-  for (const size of sizes) results.push(await measure(browser, size));
+  for (const size of sizes) results.push(...(await measure(browser, size)));
   console.log('large universes, 4× CPU throttling, 390×844 @2x; medians of runs, ms unless told');
-  const head = ['', ...results.map((r) => `${r.size.toLocaleString('en-US')} instr.`.padStart(16)), 'budget'.padStart(9), '  largest / budget'];
+  const head = ['', ...results.map((r) => `${r.size.toLocaleString('en-US')} ${compareDirs.length ? r.build.slice(0, 8) : 'instr.'}`.padStart(16)), 'budget'.padStart(9), '  largest / budget'];
   console.log(head[0].padEnd(46) + head.slice(1).join(''));
   const row = (label, key, budget, digits = 1) => {
     const vals = results.map((r) => r[key]);
@@ -295,9 +340,11 @@ try {
   row('picker (Compare "Add"): tap → rows painted', 'pickerOpen', budgets.pickerOpen);
   row('picker: keystroke → list painted', 'keystroke', budgets.keystroke);
   row('picker: slowest keystroke', 'keyMax');
+  row('  keystroke leaving the list as it is (floor)', 'keySame');
   row('calendar: address → reports painted', 'calendar', budgets.calendar);
   row('  calendar reports on file (count)', 'calendarRows', undefined, 0);
   row('add-position sheet: tap → sheet painted', 'addSheet', budgets.addSheet);
+  row('  its "Instrument" field: tap → rows painted', 'addField', budgets.addSheet);
   row('screener: sort by a new column → painted', 'sort', budgets.sort);
   row('screener: flip a sorted column → painted', 'sortFlip', budgets.sort);
   row('screener: slowest sort', 'sortMax');
@@ -306,8 +353,9 @@ try {
   row('currency switch (portfolio shown) → painted', 'currency', budgets.currency);
   row('JS heap after every tab and page (MB)', 'mb', budgets.heap);
   row('  DOM elements then (count)', 'nodes', undefined, 0);
-  if (results.length > 1) {
-    const [a, b] = [results[0], results[results.length - 1]];
+  const ours = results.filter((r) => r.build === 'dist');
+  if (ours.length > 1) {
+    const [a, b] = [ours[0], ours[ours.length - 1]];
     const ratio = (k) => (b[k] / Math.max(a[k], 0.1)).toFixed(1) + '×';
     console.log(`\nlargest against sample: picker open ${ratio('pickerOpen')}, keystroke ${ratio('keystroke')}, calendar ${ratio('calendar')}, sort ${ratio('sort')}, currency ${ratio('currency')}, heap ${ratio('mb')}`);
   }

@@ -198,6 +198,26 @@ test.describe('instrument picker', () => {
     await expect(page.locator('.tl-layer').getByRole('group', { name: 'Picks' }).getByText(expected[1], { exact: true })).toBeVisible();
   });
 
+  test('scrolled anywhere, it draws the rows in view and only those; a new query starts at the top', async ({ page }) => {
+    const universe = sampleUniverse().filter((i) => i.class !== 'moex');
+    const sheet = await openPicker(page);
+    const list = sheet.locator('.tl-picker-list');
+    const rows = sheet.getByRole('listitem');
+    const row = (symbol: string) => rows.filter({ has: page.locator('b', { hasText: new RegExp(`^${symbol.replace(/[.^$]/g, '\\$&')}$`) }) });
+    for (const k of [Math.floor(universe.length / 2), universe.length - 1]) {
+      await list.evaluate((el, top) => (el.scrollTop = top), k * 56);
+      await expect(row(universe[k].symbol)).toBeInViewport();
+      expect(await rows.count()).toBeLessThan(40);
+    }
+    // A query most instruments hold: scrolled where the list was, it would show its last matches.
+    const matches = universe.filter((i) => i.symbol.toLowerCase().includes('e') || i.name.toLowerCase().includes('e'));
+    expect(matches.length).toBeGreaterThan(100);
+    await sheet.getByRole('searchbox', { name: 'Symbol or name' }).fill('E');
+    await expect(sheet.getByLabel(/listed$/)).toHaveText(String(matches.length));
+    await expect(row(matches[0].symbol)).toBeInViewport();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
   test('dismissing it returns nothing', async ({ page }) => {
     const sheet = await openPicker(page);
     await page.keyboard.press('Escape');

@@ -1,16 +1,25 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonModal } from './sheet';
 import { fmtPrice } from '../data/fmt';
 import type { Instrument } from '../data/instrument';
 import { pickerNotifier, type PickerRequest } from './pickerRequest';
-import { nothingMatches, pickerFilter, pickerIndex } from './pickerFilter';
+import { nothingMatches, pickerFilter, pickerIndex, type PickerIndex } from './pickerFilter';
 import { SearchField } from './SearchField';
 import { distinctKeys } from './distinctKeys';
 
 // Rows are one fixed height (the name is cut to one line), so the list never waits on measuring.
 const kRow = 56;
+// Rows drawn beyond each end of the view, so a quick fling does not show empty space.
+const kOverscan = 6;
+
+// A caller that offers the same list again (the position editor's whole universe) finds its texts prepared.
+const indexes = new WeakMap<readonly Instrument[], PickerIndex<Instrument>>();
+function indexFor(instruments: readonly Instrument[]): PickerIndex<Instrument> {
+  let index = indexes.get(instruments);
+  if (!index) indexes.set(instruments, (index = pickerIndex(instruments)));
+  return index;
+}
 
 /** The picker sheet, mounted by `PickerHost` once the first request comes. */
 export function PickerSheet() {
@@ -63,37 +72,34 @@ function PickerBody({
   onPick: (symbol: string) => void;
 }) {
   const [query, setQuery] = useState('');
-  const index = useMemo(() => pickerIndex(request.instruments), [request]);
+  const index = useMemo(() => indexFor(request.instruments), [request]);
   const filter = useMemo(() => pickerFilter(index), [index]);
   const positions = filter(query);
   const count = positions ? positions.length : index.items.length;
   const at = (k: number) => (positions ? positions[k] : k);
   const scroller = useRef<HTMLDivElement>(null);
-  // Lowered while the user reads the list, so the first keystroke finds the texts ready.
+  const { first, last } = useRowWindow(scroller, count, query);
+  // Prepared in short steps while the user reads the list, so the first keystroke finds the texts ready
+  // and a keystroke never waits long behind a step.
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
     let id = 0;
     const next = (deadline: IdleDeadline) => {
-      while (deadline.timeRemaining() > 2) if (!index.lowerSome(2000)) return;
+      while (deadline.timeRemaining() > 4) {
+        if (!index.lowerSome(500)) {
+          index.text();
+          return;
+        }
+      }
       id = requestIdleCallback(next);
     };
     id = requestIdleCallback(next);
     return () => cancelIdleCallback(id);
   }, [index]);
-  const v = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => kRow,
-    overscan: 6,
-    // The sheet is still sliding in when the rows are first drawn; this is about its size on a phone.
-    initialRect: { width: 390, height: 520 },
-  });
-  const shown = v.getVirtualItems();
+  const drawn: number[] = [];
+  for (let k = first; k < last; k++) drawn.push(k);
   // Keyed by symbol; a symbol listed twice among the drawn rows gets a number, so keys stay distinct.
-  const keys = distinctKeys(shown.map((row) => index.items[at(row.index)].symbol));
-  useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-  }, [query]);
+  const keys = distinctKeys(drawn.map((k) => index.items[at(k)].symbol));
   return (
     <div className="tl-picker">
       <div className="tl-picker-head">
@@ -108,15 +114,53 @@ function PickerBody({
         {count === 0 ? (
           <div className="tl-picker-empty">{nothingMatches(query)}</div>
         ) : (
-          <ul className="tl-list tl-picker-rows" style={{ height: v.getTotalSize() }}>
-            {shown.map((item, k) => (
-              <PickerRow key={keys[k]} instrument={index.items[at(item.index)]} top={item.start} onPick={onPick} />
+          <ul className="tl-list tl-picker-rows" style={{ height: count * kRow }}>
+            {drawn.map((k, j) => (
+              <PickerRow key={keys[j]} instrument={index.items[at(k)]} top={k * kRow} onPick={onPick} />
             ))}
           </ul>
         )}
       </div>
     </div>
   );
+}
+
+/**
+ * The rows to draw, [first, last): those in the scroller's view and a few either side. Rows are one height,
+ * so the window follows from the scroll offset alone and costs the same over 50 rows or 50,000. A new query
+ * starts the list from its top.
+ */
+function useRowWindow(scroller: RefObject<HTMLDivElement | null>, count: number, query: string): { first: number; last: number } {
+  const [top, setTop] = useState(0);
+  // The sheet is still sliding in when the rows are first drawn; this is about its size on a phone.
+  const [height, setHeight] = useState(520);
+  const scrolled = useRef(0);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      scrolled.current = el.scrollTop;
+      const row = Math.floor(el.scrollTop / kRow);
+      setTop((old) => (old === row ? old : row));
+    };
+    const ro = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
+    el.addEventListener('scroll', onScroll, { passive: true });
+    ro.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+    };
+  }, [scroller]);
+  useLayoutEffect(() => {
+    // Only when scrolled: writing the offset makes the browser lay the page out at once.
+    if (scrolled.current === 0 || !scroller.current) return;
+    scroller.current.scrollTop = 0;
+    scrolled.current = 0;
+    setTop(0);
+  }, [query, scroller]);
+  const first = Math.max(0, Math.min(top, count) - kOverscan);
+  const last = Math.min(count, top + Math.ceil(height / kRow) + kOverscan);
+  return { first, last };
 }
 
 // A row that keeps its instrument and place is not built again on a keystroke.

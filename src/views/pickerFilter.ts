@@ -4,32 +4,74 @@ interface Pickable {
 }
 
 /**
- * A list prepared for filtering as the user types: each symbol and name lower-cased once. The texts
- * are lower-cased on demand (`lowerSome` in idle time, or all at once before the first search), so
- * opening the sheet over 50,000 instruments does not wait for them.
+ * A list prepared for filtering as the user types: each symbol and name lower-cased once, with a mask of
+ * the characters the two hold. The texts are prepared on demand (`lowerSome` in idle time, or all at once
+ * before the first search), so opening the sheet over 50,000 instruments does not wait for them.
  */
 export interface PickerIndex<T extends Pickable> {
   readonly items: readonly T[];
   readonly symbols: readonly string[];
   readonly names: readonly string[];
-  /** Lower-cases up to `count` more rows; false once every row is done. */
+  /** Per row, the `charMask` of its lower-cased symbol and name. */
+  readonly masks: Int32Array;
+  /** Prepares up to `count` more rows; false once every row is done. */
   lowerSome(count: number): boolean;
+  /** Every row's texts in one string, each row's between `starts[k]` and `starts[k + 1]` (once all are prepared). */
+  text(): { readonly all: string; readonly starts: Int32Array };
+}
+
+// Between a row's symbol and name, and after its name, in `text().all`: no typed query holds them.
+const kSymbolEnd = '\u0001';
+const kRowEnd = '\u0002';
+
+/**
+ * One bit per letter a–z, one for any digit, and five shared by every other character: a row can hold a
+ * query only if its mask has every bit of the query's, which rules most rows out without a text search.
+ */
+export function charMask(text: string, mask = 0): number {
+  for (let k = 0; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (c >= 97 && c <= 122) mask |= 1 << (c - 97);
+    else if (c >= 48 && c <= 57) mask |= 1 << 26;
+    else mask |= 1 << (27 + (c % 5));
+  }
+  return mask;
 }
 
 export function pickerIndex<T extends Pickable>(items: readonly T[]): PickerIndex<T> {
   const n = items.length;
   const symbols = new Array<string>(n);
   const names = new Array<string>(n);
+  const masks = new Int32Array(n);
   let done = 0;
+  let joined: { readonly all: string; readonly starts: Int32Array } | undefined;
   return {
     items,
     symbols,
     names,
+    masks,
+    text() {
+      if (joined) return joined;
+      this.lowerSome(Infinity);
+      const starts = new Int32Array(n + 1);
+      const rows = new Array<string>(n);
+      let at = 0;
+      for (let k = 0; k < n; k++) {
+        starts[k] = at;
+        rows[k] = symbols[k] + kSymbolEnd + names[k] + kRowEnd;
+        at += rows[k].length;
+      }
+      starts[n] = at;
+      return (joined = { all: rows.join(''), starts });
+    },
     lowerSome(count) {
       const end = Math.min(n, done + count);
       for (; done < end; done++) {
-        symbols[done] = items[done].symbol.toLowerCase();
-        names[done] = items[done].name.toLowerCase();
+        const symbol = items[done].symbol.toLowerCase();
+        const name = items[done].name.toLowerCase();
+        symbols[done] = symbol;
+        names[done] = name;
+        masks[done] = charMask(name, charMask(symbol));
       }
       return done < n;
     },
@@ -45,12 +87,32 @@ export const pickerQuery = (typed: string): string => typed.trim().toLowerCase()
 export function matchPositions(index: PickerIndex<Pickable>, q: string, within?: readonly number[]): readonly number[] | undefined {
   if (q === '') return undefined;
   index.lowerSome(Infinity);
-  const { symbols, names } = index;
+  const { symbols, names, masks } = index;
+  const want = charMask(q);
   const out: number[] = [];
-  if (within) {
-    for (const k of within) if (symbols[k].includes(q) || names[k].includes(q)) out.push(k);
-  } else {
-    for (let k = 0; k < symbols.length; k++) if (symbols[k].includes(q) || names[k].includes(q)) out.push(k);
+  if (q.length === 1 && q >= 'a' && q <= 'z') {
+    // One letter is matched by its bit alone.
+    if (within) {
+      for (const k of within) if (masks[k] & want) out.push(k);
+    } else {
+      for (let k = 0; k < masks.length; k++) if (masks[k] & want) out.push(k);
+    }
+    return out;
+  }
+  // Narrowing a long answer row by row costs more than one search through all the texts.
+  if (within && within.length < masks.length / 4) {
+    for (const k of within) if ((masks[k] & want) === want && (symbols[k].includes(q) || names[k].includes(q))) out.push(k);
+    return out;
+  }
+  if (q.includes(kSymbolEnd) || q.includes(kRowEnd)) {
+    for (let k = 0; k < masks.length; k++) if (symbols[k].includes(q) || names[k].includes(q)) out.push(k);
+    return out;
+  }
+  const { all, starts } = index.text();
+  let row = 0;
+  for (let at = all.indexOf(q); at >= 0; at = all.indexOf(q, starts[row + 1])) {
+    while (starts[row + 1] <= at) row++;
+    out.push(row);
   }
   return out;
 }
@@ -62,16 +124,29 @@ export function pickerMatches<T extends Pickable>(instruments: readonly T[], que
   return matchPositions(pickerIndex(instruments), q)!.map((k) => instruments[k]);
 }
 
-/** Filters one index as the query changes, narrowing the previous answer when the new query extends it. */
+// Answers kept for queries typed before, so a deleted character brings its list back without a search.
+const kKept = 12;
+
+/**
+ * Filters one index as the query changes. A query typed before gets its kept answer; a query that contains
+ * a kept one narrows the shortest such answer instead of searching every row.
+ */
 export function pickerFilter<T extends Pickable>(index: PickerIndex<T>): (typed: string) => readonly number[] | undefined {
-  let lastQ = '';
-  let last: readonly number[] | undefined;
+  const kept = new Map<string, readonly number[]>();
   return (typed) => {
     const q = pickerQuery(typed);
-    if (q === lastQ) return last;
-    last = matchPositions(index, q, lastQ !== '' && q.includes(lastQ) ? last : undefined);
-    lastQ = q;
-    return last;
+    if (q === '') return undefined;
+    let answer = kept.get(q);
+    if (answer) {
+      kept.delete(q);
+    } else {
+      let within: readonly number[] | undefined;
+      for (const [earlier, rows] of kept) if (q.includes(earlier) && (!within || rows.length < within.length)) within = rows;
+      answer = matchPositions(index, q, within)!;
+      if (kept.size >= kKept) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(q, answer);
+    return answer;
   };
 }
 

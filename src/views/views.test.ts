@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { classLabel } from './classLabels';
 import { marqueeAdvance } from './marqueeMotion';
@@ -100,13 +101,37 @@ describe('picker filter', () => {
     expect(matchPositions(pickerIndex(list), 'sem')).toEqual(matchPositions(index, 'sem'));
   });
 
-  it('narrowing a query as it is typed and widening it again gives what a fresh search gives', () => {
-    const rows = Array.from({ length: 300 }, (_, k) => ({ symbol: `S${k}`, name: `Name ${(k * 7919) % 1000} ${k % 3 ? 'Semi' : 'Bank'}` }));
-    const index = pickerIndex(rows);
-    const typed = pickerFilter(index);
-    for (const q of ['s', 'se', 'sem', 'semi', 'sem', 'n', 'name 1', 'name 12', '1', '12', 'x', '', 'bank', ' BANK ']) {
-      const fresh = matchPositions(index, q.trim().toLowerCase());
-      expect(typed(q)).toEqual(fresh);
+  // What the sheet must list, searched the plain way: every row whose lower-cased symbol or name holds the query.
+  const plain = (rows: readonly { symbol: string; name: string }[], typed: string) => {
+    const q = typed.trim().toLowerCase();
+    return q === '' ? undefined : rows.flatMap((r, k) => (r.symbol.toLowerCase().includes(q) || r.name.toLowerCase().includes(q) ? [k] : []));
+  };
+
+  it('typing, deleting and pasting queries lists what a plain search lists, in the caller order', () => {
+    // Short texts over a few characters, so queries hit often, narrow and widen; odd characters change length
+    // when lower-cased (İ), share a mask bit (., space, €) or are the texts' own separators.
+    const text = fc.string({ unit: fc.constantFrom('a', 'B', 'e', 'x', '1', '.', ' ', 'İ', 'i', '€', '\u0001', '\u0002'), maxLength: 6 });
+    const rows = fc.array(fc.record({ symbol: text, name: text }), { maxLength: 400 });
+    fc.assert(
+      fc.property(rows, fc.array(text, { maxLength: 12 }), (list, queries) => {
+        const typed = pickerFilter(pickerIndex(list));
+        for (const q of queries) {
+          // Each query built up a character at a time and taken back again, as a person types and deletes.
+          for (const step of [...[...q].map((_, k) => q.slice(0, k + 1)), ...[...q].map((_, k) => q.slice(0, q.length - k - 1))]) {
+            const got = typed(step);
+            expect(got === undefined ? undefined : [...got]).toEqual(plain(list, step));
+          }
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('searches a long list through its joined texts as a short one row by row', () => {
+    const rows = Array.from({ length: 3000 }, (_, k) => ({ symbol: k % 7 ? `S${k}` : 'DUP', name: `Name ${(k * 7919) % 1000} ${k % 3 ? 'Semi' : 'Bank'}` }));
+    const typed = pickerFilter(pickerIndex(rows));
+    for (const q of ['s', 'se', 'sem', 'semi', 'sem', 'n', 'name 1', 'name 12', '1', '12', 'x', '', 'bank', ' BANK ', 'dup', 'p', 'e 99']) {
+      expect(typed(q)).toEqual(plain(rows, q));
     }
   });
 });

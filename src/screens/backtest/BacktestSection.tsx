@@ -23,6 +23,9 @@ import { errorMessages, fromHundred, leftOutNotes, pct, portfolioWeights, shareO
 import './backtest.css';
 import { Icon } from '../../app/icon';
 
+// Fetches the picker sheet's code ahead of its first request; nothing is mounted before one.
+const preloadPicker = () => void import('../../views/InstrumentPickerSheet');
+
 export const kEmptyPortfolio = 'Your Portfolio is empty — add positions there first.';
 
 const colorOf = (key: string | undefined) => (key ? `var(--${key})` : undefined);
@@ -121,7 +124,7 @@ export function BacktestSection() {
         Build a weighted basket, replay it over the days every holding traded, then project it forward with Monte-Carlo. Historical — not a forecast.
       </p>
       <div className="tl-bt-buttons">
-        <IonButton fill="outline" size="small" className="tl-bt-add" onClick={() => void addOne()}>
+        <IonButton fill="outline" size="small" className="tl-bt-add" onPointerDown={preloadPicker} onClick={() => void addOne()}>
           <Icon slot="start" icon={add} />
           Add
         </IonButton>

@@ -15,6 +15,9 @@ import './compare.css';
 import { Icon } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
 
+// Fetches the picker sheet's code ahead of its first request; nothing is mounted before one.
+const preloadPicker = () => void import('../../views/InstrumentPickerSheet');
+
 export function ComparePage() {
   const data = useStore(lastMarketData);
   const ru = useStore(ruModeNotifier);
@@ -34,6 +37,9 @@ export function ComparePage() {
   const store = (symbol: string, s: Series) => {
     if (open.current) setSeries((m) => new Map(m).set(symbol, s));
   };
+
+  // "Add" opens the picker: its code is fetched while the page opens.
+  useEffect(preloadPicker, []);
 
   useEffect(() => {
     open.current = true;

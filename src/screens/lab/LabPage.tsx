@@ -14,6 +14,9 @@ import { BacktestSection } from '../backtest/BacktestSection';
 import { sizePosition, sizerTiles, type SizerInput } from './sizer';
 import './lab.css';
 
+// Fetches the picker sheet's code ahead of its first request; nothing is mounted before one.
+const preloadPicker = () => void import('../../views/InstrumentPickerSheet');
+
 // The shell re-renders every tab on a tab switch; the page keeps its own state and follows the loaded data.
 export const LabPage = memo(function LabPage() {
   const { data } = useMarketScope();
@@ -41,6 +44,7 @@ export const LabPage = memo(function LabPage() {
                 label="Prefill entry from instrument (optional)"
                 text={chosen ? chosen.symbol + ' — ' + fmtPrice(chosen.ccy, chosen.price) : prefill}
                 onOpen={() => void openPrefill()}
+                onPrepare={preloadPicker}
               />
               <div className="tl-grid-2">
                 <DecField label="Account size" value={input.account} onChange={set('account')} />

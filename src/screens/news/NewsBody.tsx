@@ -15,6 +15,9 @@ import { allLines, colorOf, dayText, kNewsPeriods, legendFigure, short, toggleSh
 import './news.css';
 import { Icon } from '../../app/icon';
 
+// Fetches the picker sheet's code ahead of its first request; nothing is mounted before one.
+const preloadPicker = () => void import('../../views/InstrumentPickerSheet');
+
 /** What the tab loads besides the market data: the index lines and the change log. */
 export interface NewsData {
   readonly indices: Indices;
@@ -127,7 +130,7 @@ function Movement({ news, hidden, symbols, shown, period, custom, setShown, setP
             </span>
           );
         })}
-        <button type="button" className="tl-chip tl-add-chip" onClick={() => void pickCustom()}>
+        <button type="button" className="tl-chip tl-add-chip" onPointerDown={preloadPicker} onClick={() => void pickCustom()}>
           <Icon icon={addOutline} />
           Add
         </button>

@@ -11,9 +11,12 @@ import { realText } from '../../data/json';
 import { portfolioNotifier, ruModeNotifier, setPosition, watchlistNotifier } from '../../store';
 import { showInstrumentPicker } from '../../views/InstrumentPicker';
 import { DecChoice, DecField } from './fields';
-import { pickerOrder } from './editorChoices';
+import { cachedPickerOrder } from './editorChoices';
 import { removeWithUndo } from './removal';
 import { readPosition } from './valuation';
+
+// Fetches the picker sheet's code ahead of its first request; nothing is mounted before one.
+const preloadPicker = () => void import('../../views/InstrumentPickerSheet');
 
 interface EditorRequest {
   readonly id: number;
@@ -85,9 +88,18 @@ function EditorBody({ request, close }: { request: EditorRequest; close: () => v
   const [frozen, setFrozen] = useState(stored?.frozen ?? false);
   const ruMode = useStore(ruModeNotifier);
   const keyboard = useKeyboardInset();
+  // The instrument field opens the picker: its code is fetched, and its list worked out when the app is
+  // idle, while the user looks at the sheet.
+  useEffect(() => {
+    if (editing) return;
+    preloadPicker();
+    if (typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => cachedPickerOrder(universe, watchlistNotifier.get()));
+    return () => cancelIdleCallback(id);
+  }, [editing, universe]);
 
   const choose = async () => {
-    const picked = await showInstrumentPicker(pickerOrder(universe, watchlistNotifier.get()), { title: 'Instrument' });
+    const picked = await showInstrumentPicker(cachedPickerOrder(universe, watchlistNotifier.get()), { title: 'Instrument' });
     // Dismissing the picker keeps the choice made before.
     if (picked !== undefined) setSymbol(picked);
   };

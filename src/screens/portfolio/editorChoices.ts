@@ -17,3 +17,11 @@ export function pickerOrder<T extends { readonly symbol: string }>(universe: rea
   for (const i of first.values()) if (!taken.has(i.symbol)) out.push(i);
   return out;
 }
+
+let last: { universe: readonly unknown[]; watchlist: readonly string[]; order: unknown[] } | undefined;
+
+/** `pickerOrder`, worked out again only when the universe or the watchlist is a new one. */
+export function cachedPickerOrder<T extends { readonly symbol: string }>(universe: readonly T[], watchlist: readonly string[]): readonly T[] {
+  if (last?.universe !== universe || last.watchlist !== watchlist) last = { universe, watchlist, order: pickerOrder(universe, watchlist) };
+  return last.order as T[];
+}

@@ -49,12 +49,15 @@ export function DecSelect({ label, value, onChange, children }: { label: string;
   );
 }
 
-/** A field in the same look whose value is chosen elsewhere (a picker sheet); a tap opens the chooser. */
-export function DecChoice({ label, text, onOpen }: { label: string; text: string; onOpen: () => void }) {
+/**
+ * A field in the same look whose value is chosen elsewhere (a picker sheet); a tap opens the chooser.
+ * `onPrepare` runs as a finger lands on the field or focus reaches it, ahead of the tap.
+ */
+export function DecChoice({ label, text, onOpen, onPrepare }: { label: string; text: string; onOpen: () => void; onPrepare?: () => void }) {
   const id = useFieldId();
   return (
     <div className="tl-card tl-field tl-field-select">
-      <button id={id} type="button" className="tl-field-input tl-field-choice" aria-haspopup="dialog" onClick={onOpen}>
+      <button id={id} type="button" className="tl-field-input tl-field-choice" aria-haspopup="dialog" onClick={onOpen} onPointerDown={onPrepare} onFocus={onPrepare}>
         {text}
       </button>
       <label htmlFor={id} className="tl-field-label tl-field-label-up">
