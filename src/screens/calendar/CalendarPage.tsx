@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
 import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
@@ -10,6 +10,7 @@ import { openInstrument } from '../../app/nav';
 import { fetchEarnings, type Earnings } from '../../data/feeds';
 import { offlineNotifier } from '../../data/api';
 import { bySymbol } from '../../data/marketData';
+import { platform } from '../../platform';
 import { shortDate } from '../../views/datedLineChart';
 import { useMessageBar } from '../../views/messageBar';
 import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming } from './calendarModel';
@@ -62,16 +63,18 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
           <span className="tl-cal-hour">{hourLabel(e.hour)}</span>
         </span>
       </button>
-      <IonButton
-        fill="clear"
-        className={'tl-cal-bell' + (on ? ' tl-cal-bell-on' : '')}
+      {/* A plain button with the toolkit's ripple: a toolkit button a row made the first frame of a long calendar several times dearer. */}
+      <button
+        type="button"
+        className={'tl-cal-bell ion-activatable' + (on ? ' tl-cal-bell-on' : '')}
         title={on ? 'Reminder on' : 'Remind me'}
         aria-label={on ? 'Reminder on' : 'Remind me'}
         aria-pressed={on}
         onClick={() => void bell()}
       >
-        <Icon slot="icon-only" icon={on ? notifications : notificationsOutline} />
-      </IonButton>
+        <Icon icon={on ? notifications : notificationsOutline} />
+        <ion-ripple-effect />
+      </button>
     </div>
   );
 }
@@ -129,6 +132,23 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
   );
 }
 
+// This code is fetched when the page is first opened, so that opening's download starts with it, beside the
+// page's first render instead of after it. A download started long before the page mounts is not used.
+const kEarlyFor = 10_000;
+let early: { readonly list: Promise<Earnings[]>; readonly at: number } | undefined = startEarly();
+
+function startEarly() {
+  const list = fetchEarnings();
+  list.catch(() => undefined);
+  return { list, at: platform().now() };
+}
+
+function opening(): Promise<Earnings[]> {
+  const e = early;
+  early = undefined;
+  return e !== undefined && platform().now() - e.at < kEarlyFor ? e.list : fetchEarnings();
+}
+
 /** Upcoming earnings reports, soonest first, grouped by date. */
 export function CalendarPage() {
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
@@ -137,7 +157,7 @@ export function CalendarPage() {
   const start = useCallback(() => {
     const mine = ++attempt.current;
     setLoad({ kind: 'loading' });
-    fetchEarnings().then(
+    opening().then(
       (list) => {
         if (mounted.current && mine === attempt.current) setLoad({ kind: 'done', list: upcoming(list, localDay()) });
       },
@@ -146,7 +166,8 @@ export function CalendarPage() {
       },
     );
   }, []);
-  useEffect(() => {
+  // Started with the page's first commit: an effect would wait for the empty page to be painted first.
+  useLayoutEffect(() => {
     mounted.current = true;
     start();
     return () => {
