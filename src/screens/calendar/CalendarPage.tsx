@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
+import type { Temporal } from 'temporal-polyfill';
 import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { earningsRemindersNotifier, hasEarningsReminder, toggleEarningsReminder } from '../../alerts';
@@ -79,28 +80,30 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
   );
 }
 
-function DateHead({ date }: { date: string }) {
+function DateHead({ date, today }: { date: string; today: Temporal.PlainDate }) {
   return (
     <div className="tl-cal-head" role="heading" aria-level={2}>
       <b>{shortDate(date)}</b>
-      <span className="tl-detail">{dayLabel(daysUntil(date))}</span>
+      <span className="tl-detail">{dayLabel(daysUntil(date, today))}</span>
     </div>
   );
 }
 
-type CalItem = { readonly kind: 'head'; readonly date: string } | { readonly kind: 'row'; readonly entry: Earnings; readonly key: string };
+/** A report, or the date heading before the first report of a day (its date text). */
+type CalItem = Earnings | string;
 
 // Fixed heights, so a calendar of thousands of reports is drawn only where it is seen.
 const kHeadHeight = 32;
 const kRowHeight = 55;
 
-/** The reports with a date heading before the first report of each day. */
+/** The reports with a date heading before the first report of each day; the reports are the list's own records. */
 function calendarItems(list: readonly Earnings[]): CalItem[] {
   const out: CalItem[] = [];
-  list.forEach((e, k) => {
-    if (k === 0 || e.date !== list[k - 1].date) out.push({ kind: 'head', date: e.date });
-    out.push({ kind: 'row', entry: e, key: String(k) });
-  });
+  let date: string | undefined;
+  for (const e of list) {
+    if (e.date !== date) out.push((date = e.date));
+    out.push(e);
+  }
   return out;
 }
 
@@ -110,6 +113,7 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
   useStore(earningsRemindersNotifier);
   const refresh = useCallback(() => setTick((n) => n + 1), []);
   const items = useMemo(() => calendarItems(list), [list]);
+  const today = localDay();
   return (
     <div className="tl-page tl-cal-page">
       <p className="tl-note tl-cal-intro">
@@ -123,10 +127,10 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
         label="Upcoming earnings"
         itemRole="none"
         items={items}
-        itemKey={(i) => (i.kind === 'head' ? 'd' + i.date : i.key)}
-        rowHeight={(i) => (i.kind === 'head' ? kHeadHeight : kRowHeight)}
+        itemKey={(i, k) => (typeof i === 'string' ? 'd' + i : String(k))}
+        rowHeight={(i) => (typeof i === 'string' ? kHeadHeight : kRowHeight)}
         content={content}
-        render={(i) => (i.kind === 'head' ? <DateHead date={i.date} /> : <Row entry={i.entry} refresh={refresh} isOpen={isOpen} />)}
+        render={(i) => (typeof i === 'string' ? <DateHead date={i} today={today} /> : <Row entry={i} refresh={refresh} isOpen={isOpen} />)}
       />
     </div>
   );
