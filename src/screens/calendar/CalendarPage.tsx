@@ -89,20 +89,17 @@ function DateHead({ date, today }: { date: string; today: Temporal.PlainDate }) 
   );
 }
 
-/** A report, or the date heading before the first report of a day (its date text). */
-type CalItem = Earnings | string;
-
 // Fixed heights, so a calendar of thousands of reports is drawn only where it is seen.
 const kHeadHeight = 32;
 const kRowHeight = 55;
 
-/** The reports with a date heading before the first report of each day; the reports are the list's own records. */
-function calendarItems(list: readonly Earnings[]): CalItem[] {
-  const out: CalItem[] = [];
+/** The reports that open a day: each is drawn under that day's heading. */
+function firstsOfDays(list: readonly Earnings[]): ReadonlySet<Earnings> {
+  const out = new Set<Earnings>();
   let date: string | undefined;
   for (const e of list) {
-    if (e.date !== date) out.push((date = e.date));
-    out.push(e);
+    if (e.date !== date) out.add(e);
+    date = e.date;
   }
   return out;
 }
@@ -112,7 +109,8 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
   // Reminder marks are read when drawn: a change made elsewhere shows at the next redraw.
   useStore(earningsRemindersNotifier);
   const refresh = useCallback(() => setTick((n) => n + 1), []);
-  const items = useMemo(() => calendarItems(list), [list]);
+  // A day's heading is one item with its first report, so the list holds one item a report.
+  const firsts = useMemo(() => firstsOfDays(list), [list]);
   const today = localDay();
   return (
     <div className="tl-page tl-cal-page">
@@ -126,11 +124,16 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
         role="list"
         label="Upcoming earnings"
         itemRole="none"
-        items={items}
-        itemKey={(i, k) => (typeof i === 'string' ? 'd' + i : String(k))}
-        rowHeight={(i) => (typeof i === 'string' ? kHeadHeight : kRowHeight)}
+        items={list}
+        itemKey={(e) => e.symbol}
+        rowHeight={(e) => (firsts.has(e) ? kHeadHeight + kRowHeight : kRowHeight)}
         content={content}
-        render={(i) => (typeof i === 'string' ? <DateHead date={i} today={today} /> : <Row entry={i} refresh={refresh} isOpen={isOpen} />)}
+        render={(e) => (
+          <>
+            {firsts.has(e) ? <DateHead date={e.date} today={today} /> : null}
+            <Row entry={e} refresh={refresh} isOpen={isOpen} />
+          </>
+        )}
       />
     </div>
   );
