@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
 import type { Temporal } from 'temporal-polyfill';
 import { IonButton, IonContent } from '@ionic/react';
@@ -14,7 +14,7 @@ import { bySymbol } from '../../data/marketData';
 import { platform } from '../../platform';
 import { shortDate } from '../../views/datedLineChart';
 import { useMessageBar } from '../../views/messageBar';
-import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming } from './calendarModel';
+import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcomingOf } from './calendarModel';
 import './calendar.css';
 import { Icon } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
@@ -93,24 +93,13 @@ function DateHead({ date, today }: { date: string; today: Temporal.PlainDate }) 
 const kHeadHeight = 32;
 const kRowHeight = 55;
 
-/** The reports that open a day: each is drawn under that day's heading. */
-function firstsOfDays(list: readonly Earnings[]): ReadonlySet<Earnings> {
-  const out = new Set<Earnings>();
-  let date: string | undefined;
-  for (const e of list) {
-    if (e.date !== date) out.add(e);
-    date = e.date;
-  }
-  return out;
-}
-
 function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: () => boolean; content: RefObject<HTMLIonContentElement | null> }) {
   const [, setTick] = useState(0);
   // Reminder marks are read when drawn: a change made elsewhere shows at the next redraw.
   useStore(earningsRemindersNotifier);
   const refresh = useCallback(() => setTick((n) => n + 1), []);
   // A day's heading is one item with its first report, so the list holds one item a report.
-  const firsts = useMemo(() => firstsOfDays(list), [list]);
+  const opensDay = (e: Earnings, k: number) => k === 0 || list[k - 1].date !== e.date;
   const today = localDay();
   return (
     <div className="tl-page tl-cal-page">
@@ -126,11 +115,11 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
         itemRole="none"
         items={list}
         itemKey={(e) => e.symbol}
-        rowHeight={(e) => (firsts.has(e) ? kHeadHeight + kRowHeight : kRowHeight)}
+        rowHeight={(e, k) => (opensDay(e, k) ? kHeadHeight + kRowHeight : kRowHeight)}
         content={content}
-        render={(e) => (
+        render={(e, k) => (
           <>
-            {firsts.has(e) ? <DateHead date={e.date} today={today} /> : null}
+            {opensDay(e, k) ? <DateHead date={e.date} today={today} /> : null}
             <Row entry={e} refresh={refresh} isOpen={isOpen} />
           </>
         )}
@@ -166,7 +155,7 @@ export function CalendarPage() {
     setLoad({ kind: 'loading' });
     opening().then(
       (list) => {
-        if (mounted.current && mine === attempt.current) setLoad({ kind: 'done', list: upcoming(list, localDay()) });
+        if (mounted.current && mine === attempt.current) setLoad({ kind: 'done', list: upcomingOf(list, localDay()) });
       },
       (e: unknown) => {
         if (mounted.current && mine === attempt.current) setLoad({ kind: 'failed', error: errorText(e) });
