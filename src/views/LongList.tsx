@@ -11,7 +11,7 @@ export interface LongListProps<T> {
    * The height of a row with its gap, in CSS pixels. Rows are not measured: a row measured while its tab
    * is hidden reads as 0 high, which would pull every row into view.
    */
-  readonly rowHeight: number | ((item: T) => number);
+  readonly rowHeight: number | ((item: T, index: number) => number);
   /** The page's content the list scrolls in. */
   readonly content: RefObject<HTMLIonContentElement | null>;
   readonly render: (item: T, index: number) => ReactNode;

@@ -11,7 +11,7 @@ export default function WindowedList<T>({ items, itemKey, rowHeight, content, re
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollEl,
-    estimateSize: (k) => (typeof rowHeight === 'number' ? rowHeight : rowHeight(items[k])),
+    estimateSize: (k) => (typeof rowHeight === 'number' ? rowHeight : rowHeight(items[k], k)),
     getItemKey: (k) => itemKey(items[k], k),
     overscan: 6,
     scrollMargin: offset,

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
+import type { Temporal } from 'temporal-polyfill';
 import { IonButton, IonContent } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { earningsRemindersNotifier, hasEarningsReminder, toggleEarningsReminder } from '../../alerts';
@@ -10,9 +11,10 @@ import { openInstrument } from '../../app/nav';
 import { fetchEarnings, type Earnings } from '../../data/feeds';
 import { offlineNotifier } from '../../data/api';
 import { bySymbol } from '../../data/marketData';
+import { platform } from '../../platform';
 import { shortDate } from '../../views/datedLineChart';
 import { useMessageBar } from '../../views/messageBar';
-import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming } from './calendarModel';
+import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcomingOf } from './calendarModel';
 import './calendar.css';
 import { Icon } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
@@ -62,51 +64,43 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
           <span className="tl-cal-hour">{hourLabel(e.hour)}</span>
         </span>
       </button>
-      <IonButton
-        fill="clear"
-        className={'tl-cal-bell' + (on ? ' tl-cal-bell-on' : '')}
+      {/* A plain button with the toolkit's ripple: a toolkit button a row made the first frame of a long calendar several times dearer. */}
+      <button
+        type="button"
+        className={'tl-cal-bell ion-activatable' + (on ? ' tl-cal-bell-on' : '')}
         title={on ? 'Reminder on' : 'Remind me'}
         aria-label={on ? 'Reminder on' : 'Remind me'}
         aria-pressed={on}
         onClick={() => void bell()}
       >
-        <Icon slot="icon-only" icon={on ? notifications : notificationsOutline} />
-      </IonButton>
+        <Icon icon={on ? notifications : notificationsOutline} />
+        <ion-ripple-effect />
+      </button>
     </div>
   );
 }
 
-function DateHead({ date }: { date: string }) {
+function DateHead({ date, today }: { date: string; today: Temporal.PlainDate }) {
   return (
     <div className="tl-cal-head" role="heading" aria-level={2}>
       <b>{shortDate(date)}</b>
-      <span className="tl-detail">{dayLabel(daysUntil(date))}</span>
+      <span className="tl-detail">{dayLabel(daysUntil(date, today))}</span>
     </div>
   );
 }
-
-type CalItem = { readonly kind: 'head'; readonly date: string } | { readonly kind: 'row'; readonly entry: Earnings; readonly key: string };
 
 // Fixed heights, so a calendar of thousands of reports is drawn only where it is seen.
 const kHeadHeight = 32;
 const kRowHeight = 55;
-
-/** The reports with a date heading before the first report of each day. */
-function calendarItems(list: readonly Earnings[]): CalItem[] {
-  const out: CalItem[] = [];
-  list.forEach((e, k) => {
-    if (k === 0 || e.date !== list[k - 1].date) out.push({ kind: 'head', date: e.date });
-    out.push({ kind: 'row', entry: e, key: String(k) });
-  });
-  return out;
-}
 
 function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: () => boolean; content: RefObject<HTMLIonContentElement | null> }) {
   const [, setTick] = useState(0);
   // Reminder marks are read when drawn: a change made elsewhere shows at the next redraw.
   useStore(earningsRemindersNotifier);
   const refresh = useCallback(() => setTick((n) => n + 1), []);
-  const items = useMemo(() => calendarItems(list), [list]);
+  // A day's heading is one item with its first report, so the list holds one item a report.
+  const opensDay = (e: Earnings, k: number) => k === 0 || list[k - 1].date !== e.date;
+  const today = localDay();
   return (
     <div className="tl-page tl-cal-page">
       <p className="tl-note tl-cal-intro">
@@ -119,14 +113,36 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
         role="list"
         label="Upcoming earnings"
         itemRole="none"
-        items={items}
-        itemKey={(i) => (i.kind === 'head' ? 'd' + i.date : i.key)}
-        rowHeight={(i) => (i.kind === 'head' ? kHeadHeight : kRowHeight)}
+        items={list}
+        itemKey={(e) => e.symbol}
+        rowHeight={(e, k) => (opensDay(e, k) ? kHeadHeight + kRowHeight : kRowHeight)}
         content={content}
-        render={(i) => (i.kind === 'head' ? <DateHead date={i.date} /> : <Row entry={i.entry} refresh={refresh} isOpen={isOpen} />)}
+        render={(e, k) => (
+          <>
+            {opensDay(e, k) ? <DateHead date={e.date} today={today} /> : null}
+            <Row entry={e} refresh={refresh} isOpen={isOpen} />
+          </>
+        )}
       />
     </div>
   );
+}
+
+// This code is fetched when the page is first opened, so that opening's download starts with it, beside the
+// page's first render instead of after it. A download started long before the page mounts is not used.
+const kEarlyFor = 10_000;
+let early: { readonly list: Promise<Earnings[]>; readonly at: number } | undefined = startEarly();
+
+function startEarly() {
+  const list = fetchEarnings();
+  list.catch(() => undefined);
+  return { list, at: platform().now() };
+}
+
+function opening(): Promise<Earnings[]> {
+  const e = early;
+  early = undefined;
+  return e !== undefined && platform().now() - e.at < kEarlyFor ? e.list : fetchEarnings();
 }
 
 /** Upcoming earnings reports, soonest first, grouped by date. */
@@ -137,16 +153,17 @@ export function CalendarPage() {
   const start = useCallback(() => {
     const mine = ++attempt.current;
     setLoad({ kind: 'loading' });
-    fetchEarnings().then(
+    opening().then(
       (list) => {
-        if (mounted.current && mine === attempt.current) setLoad({ kind: 'done', list: upcoming(list, localDay()) });
+        if (mounted.current && mine === attempt.current) setLoad({ kind: 'done', list: upcomingOf(list, localDay()) });
       },
       (e: unknown) => {
         if (mounted.current && mine === attempt.current) setLoad({ kind: 'failed', error: errorText(e) });
       },
     );
   }, []);
-  useEffect(() => {
+  // Started with the page's first commit: an effect would wait for the empty page to be painted first.
+  useLayoutEffect(() => {
     mounted.current = true;
     start();
     return () => {

@@ -1,7 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import type { Earnings } from '../../data/feeds';
-import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming } from './calendarModel';
+import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming, upcomingOf } from './calendarModel';
 
 const at = (wall: string, zone: string) => Temporal.PlainDateTime.from(wall).toZonedDateTime(zone).epochMilliseconds;
 
@@ -41,6 +42,21 @@ describe('upcoming', () => {
   it('drops what was today once midnight has passed', () => {
     const today = localDay(at('2025-06-11T00:00:01', 'Europe/Lisbon'), 'Europe/Lisbon');
     expect(upcoming(list, today).map((x) => x.symbol)).toEqual(['NEXT', 'BAD']);
+  });
+
+  it('of a list in date order, finds by halving the same entries as testing each', () => {
+    const date = fc.oneof(
+      fc.date({ min: new Date('2025-06-01T00:00:00Z'), max: new Date('2025-06-20T00:00:00Z'), noInvalidDate: true }).map((d) => d.toISOString().slice(0, 10)),
+      fc.constantFrom('soon', '2025-06-10T20:00:00Z', '2025-6-1', ''),
+    );
+    const byText = (a: Earnings, b: Earnings) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0);
+    fc.assert(
+      fc.property(fc.array(date, { maxLength: 40 }), fc.integer({ min: 1, max: 19 }), (dates, day) => {
+        const sorted = dates.map((d, k) => e(`S${k}`, d)).sort(byText);
+        const today = Temporal.PlainDate.from({ year: 2025, month: 6, day });
+        expect(upcomingOf(sorted, today)).toEqual(upcoming(sorted, today));
+      }),
+    );
   });
 });
 

@@ -16,6 +16,22 @@ export function upcoming(list: readonly Earnings[], today: Temporal.PlainDate = 
   return list.filter((e) => e.date >= t);
 }
 
+/**
+ * `upcoming` of a list in date-text order, as the earnings download comes: the entries from the first one
+ * dated today or later on, found by halving instead of testing each.
+ */
+export function upcomingOf(sorted: readonly Earnings[], today: Temporal.PlainDate = localDay()): readonly Earnings[] {
+  const t = today.toString();
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid].date >= t) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo === 0 ? sorted : sorted.slice(lo);
+}
+
 /** Calendar days from today to the date's day (today 0, tomorrow 1), whatever the clock changes between; 0 when the text is not a date. */
 export function daysUntil(dateText: string, today: Temporal.PlainDate = localDay()): number {
   const day = reportDay(dateText);

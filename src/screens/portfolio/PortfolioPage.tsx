@@ -22,8 +22,6 @@ import { Icon } from '../../app/icon';
 export const PortfolioPage = memo(function PortfolioPage() {
   const { data } = useMarketScope();
   const portfolio = useStore(portfolioNotifier);
-  const ccy = useStore(displayCcyNotifier);
-  const ruMode = useStore(ruModeNotifier);
   const content = useRef<HTMLIonContentElement>(null);
   const scrollEl = useScrollElement(content);
   const addButton = <BarButton key="add" label="Add position" icon={add} onClick={() => showEditor(data)} />;
@@ -31,7 +29,7 @@ export const PortfolioPage = memo(function PortfolioPage() {
     <>
       {tlAppBar('Portfolio', [addButton])}
       <IonContent ref={content} className="tl-content">
-        <div className="tl-page tl-pf-page">{portfolio.size === 0 ? <EmptyPortfolio onAdd={() => showEditor(data)} /> : <Book ccy={ccy} ruMode={ruMode} scrollEl={scrollEl} />}</div>
+        <div className="tl-page tl-pf-page">{portfolio.size === 0 ? <EmptyPortfolio onAdd={() => showEditor(data)} /> : <Book scrollEl={scrollEl} />}</div>
       </IonContent>
       <EditorHost />
     </>
@@ -55,9 +53,12 @@ function EmptyPortfolio({ onAdd }: { onAdd: () => void }) {
   );
 }
 
-function Book({ ccy, ruMode, scrollEl }: { ccy: string; ruMode: boolean; scrollEl: HTMLElement | null }) {
+// The settings are read here, not by the page: a currency switch then rebuilds the book, not the page's bar and scroller.
+function Book({ scrollEl }: { scrollEl: HTMLElement | null }) {
   const { data } = useMarketScope();
   const portfolio = useStore(portfolioNotifier);
+  const ccy = useStore(displayCcyNotifier);
+  const ruMode = useStore(ruModeNotifier);
   const book = useMemo(() => valueBook(portfolio, data.universe, data.meta.usdRub, ccy), [portfolio, data, ccy]);
   const prefix = ccyPrefix(ccy);
   const usdRub = data.meta.usdRub;

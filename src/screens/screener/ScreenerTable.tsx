@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type Mo
 import { openInstrument } from '../../app/nav';
 import type { Instrument } from '../../data/instrument';
 import { kMetricsWidth, kRowHeight, kScreenerColumns, kSymbolWidth } from './columns';
-import { covers, kBlock, kSmall, nextWindow, RowPool, windowAround } from './rowPool';
+import { columnsInView, covers, kBlock, kSmall, nextWindow, RowPool, windowAround } from './rowPool';
 
 const kHeaderHeight = 40;
 const kWidth = kSymbolWidth + kMetricsWidth;
@@ -82,7 +82,7 @@ function useRowPool(
   const pool = useRef<RowPool | null>(null);
   // Kept by the scroll and resize handlers, so that no render reads the layout. The height is a guess
   // until the table is laid out; a guess too tall only builds a few rows more.
-  const view = useRef({ top: 0, visible: rowsIn(window.innerHeight) });
+  const view = useRef({ top: 0, visible: rowsIn(window.innerHeight), left: 0, width: window.innerWidth });
   const list = useRef(rows);
   const narrow = () => windowAround(view.current.top, view.current.visible, list.current.length, kSmall);
   useLayoutEffect(() => {
@@ -90,7 +90,15 @@ function useRowPool(
     const p = new RowPool(body.current!, frozen.current!);
     pool.current = p;
     const v = view.current;
+    const columns = () => {
+      const c = columnsInView(v.left, v.width, kSymbolWidth);
+      p.setColumns(c.first, c.last);
+    };
     const scrolled = () => {
+      if (el.scrollLeft !== v.left) {
+        v.left = el.scrollLeft;
+        columns();
+      }
       const from = v.top;
       v.top = Math.floor(el.scrollTop / kRowHeight);
       if (v.top === from) return;
@@ -102,6 +110,8 @@ function useRowPool(
     // hidden tab's table is first measured when the tab is shown, and refitting then cost that frame.
     const resize = new ResizeObserver(() => {
       v.visible = rowsIn(el.clientHeight);
+      v.width = el.clientWidth;
+      columns();
       if (!covers(p.window, v.top, v.visible, list.current.length)) p.show(list.current, narrow(), true);
     });
     resize.observe(el);
@@ -119,6 +129,7 @@ function useRowPool(
     const options = { capture: true, passive: true };
     document.addEventListener('wheel', wheel, options);
     document.addEventListener('scroll', scroll, options);
+    columns();
     p.show(list.current, narrow(), true);
     return () => {
       resize.disconnect();

@@ -44,6 +44,22 @@ export function covers(w: RowWindow, top: number, visible: number, count: number
   return (w.first <= top || w.first === 0) && (w.last >= top + visible || w.last >= count);
 }
 
+// Where each metric column starts in the metric area, and where the last ends.
+const kColumnStarts = kScreenerColumns.reduce<number[]>((at, c) => [...at, at[at.length - 1] + c.width], [0]);
+
+/** The metric columns, [first, last), that a viewport `width` wide scrolled `left` sideways shows beside the frozen symbols. */
+export function columnsInView(left: number, width: number, symbolWidth: number): { readonly first: number; readonly last: number } {
+  const all = { first: 0, last: kScreenerColumns.length };
+  if (!(width > 0)) return all;
+  const from = left;
+  const to = left + width - symbolWidth;
+  let first = 0;
+  while (first < all.last && kColumnStarts[first + 1] <= from) first++;
+  let last = first;
+  while (last < all.last && kColumnStarts[last] < to) last++;
+  return { first, last: Math.max(last, first + 1) };
+}
+
 const kBase = 'tl-scr-cell';
 const kSigned = { kUp: kBase + ' tl-scr-signed tl-scr-up', kDown: kBase + ' tl-scr-signed tl-scr-down', kTextDim: kBase + ' tl-scr-signed tl-scr-dim' } as const;
 // A clip costs every cell its own paint chunk, so only a text that might not fit is clipped (with its
@@ -159,6 +175,11 @@ export class RowPool {
   private win: RowWindow = { first: 0, last: 0 };
   private readonly prefix = 'tl-scr-h' + ++pools + '-';
   private made = 0;
+  /** The metric columns in view, [first, last): a row changed gets these at once, its other cells after the next paint. */
+  private cols = { first: 0, last: kScreenerColumns.length };
+  /** Rows whose cells outside those columns still show an earlier instrument's figures. */
+  private readonly stale = new Set<PooledRow>();
+  private flushing = false;
 
   /** `body` takes the rows, `frozen` their symbol cells. */
   constructor(
@@ -219,6 +240,50 @@ export class RowPool {
   /** Detaches every block; the elements are kept for the next `show`. */
   clear(): void {
     this.show([], { first: 0, last: 0 });
+    this.stale.clear();
+  }
+
+  /**
+   * The metric columns now in view. A sort or a keystroke rewrites every row in view, and a row's cells
+   * scrolled out of view sideways cost as much to lay out and paint as those in view: they are filled once
+   * the frame with the new rows is painted, or at once when they come into view.
+   */
+  setColumns(first: number, last: number): void {
+    const { first: f, last: l } = this.cols;
+    if (first === f && last === l) return;
+    this.cols = { first, last };
+    if (first < f || last > l) this.flush();
+  }
+
+  /** Fills the cells that were left for later. */
+  flush(): void {
+    for (const r of this.stale) {
+      const i = r.instrument;
+      if (i === undefined) continue;
+      if (r.index < 0) {
+        // Hidden meanwhile: shown again, it is filled whole.
+        r.instrument = undefined;
+        continue;
+      }
+      const t = rowTexts(i);
+      for (let k = 0; k < r.cells.length; k++) {
+        text(r.cells[k], t.cells[k]);
+        className(r.cells[k], t.cellClasses[k]);
+      }
+    }
+    this.stale.clear();
+  }
+
+  private flushAfterPaint(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    // The frame callback runs before that frame is painted, the task it posts after.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.flushing = false;
+        this.flush();
+      }),
+    );
   }
 
   private newBlock(): Block {
@@ -268,9 +333,14 @@ export class RowPool {
     className(r.symbol, t.symbolClass);
     text(r.cls, t.cls);
     className(r.cls, t.clsClass);
-    for (let k = 0; k < r.cells.length; k++) {
+    const { first, last } = this.cols;
+    for (let k = first; k < last; k++) {
       text(r.cells[k], t.cells[k]);
       className(r.cells[k], t.cellClasses[k]);
+    }
+    if (first > 0 || last < r.cells.length) {
+      this.stale.add(r);
+      this.flushAfterPaint();
     }
   }
 }

@@ -7,7 +7,7 @@ import { ScreenerPreset } from '../../store';
 import { kMetricsWidth, kScreenerColumns, n, screenerCsv, screenerCsvInChunks } from './columns';
 import { applyPreset, comparator, filterRows, kStartState, knobsActive, lowerCased, sortOrder, presetOf, resetKnobs, screenerLists, screenerRows, sortBy, sortUniverse, themeLabel, type ScreenerState } from './filters';
 import { exportCsv, exportName, localStamp } from './exportCsv';
-import { covers, kAhead, kBehind, kNear, kSmall, nextWindow, windowAround } from './rowPool';
+import { columnsInView, covers, kAhead, kBehind, kNear, kSmall, nextWindow, windowAround } from './rowPool';
 import { setPlatform } from '../../platform';
 import { memoryPlatform } from '../../platform/memory';
 
@@ -349,5 +349,17 @@ describe('row window', () => {
     [{ first: 0, last: 12 }, 0, 20, 12, true],
   ])('%o covers a viewport at %i of %i rows (of %i): %s', (w, top, visible, count, want) => {
     expect(covers(w, top, visible, count)).toBe(want);
+  });
+
+  // Beside the 118-pixel symbols a 390-pixel viewport shows 272 pixels of the 834-pixel metric area.
+  it.each([
+    ['unscrolled', 0, 390, { first: 0, last: 4 }],
+    ['a column scrolled exactly out', 86, 390, { first: 1, last: 5 }],
+    ['partly scrolled, both edge columns cut', 100, 390, { first: 1, last: 6 }],
+    ['scrolled to the end', 562, 390, { first: 8, last: 12 }],
+    ['wider than the table', 0, 1200, { first: 0, last: 12 }],
+    ['not laid out yet', 0, 0, { first: 0, last: 12 }],
+  ])('the columns in view %s', (_, left, width, want) => {
+    expect(columnsInView(left, width, 118)).toEqual(want);
   });
 });
