@@ -8,7 +8,8 @@ import { openDrawer, selectTab } from './helpers';
 async function openInstrumentPage(page: Page, server?: DataServer) {
   await page.goto('./');
   await page.getByRole('tab', { name: 'Markets' }).click();
-  const tile = page.getByRole('region', { name: "Today's movers" }).locator('.tl-tile').first();
+  // A listing that trades volume (the sample's movers change every day, and an index or a currency has none).
+  const tile = page.getByRole('region', { name: "Today's movers" }).locator('.tl-tile').filter({ hasText: /Stock|ETF/ }).first();
   await expect(tile).toBeVisible();
   const symbol = (await tile.getAttribute('aria-label')) ?? '';
   const list = [1, 2, 3].map((i) => ({ t: `Headline number ${i}`, l: `https://news.example/${i}`, s: 'Source', d: '2024-06-14' }));
