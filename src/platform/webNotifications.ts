@@ -89,8 +89,18 @@ async function deliver(id: number): Promise<void> {
   await show(due.notice);
 }
 
+// Notices are shown one after another from a queue, starting after the current task: a load that fires a
+// thousand alerts draws its screen first, instead of waiting behind a thousand calls into the browser.
+const queue: LocalNotice[] = [];
+let draining: Promise<void> | undefined;
+
 export async function post(n: LocalNotice): Promise<void> {
-  void show(n);
+  queue.push(n);
+  draining ??= (async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    while (queue.length > 0) await show(queue.shift()!);
+    draining = undefined;
+  })();
 }
 
 export async function schedule(n: LocalNotice, at: Date): Promise<void> {
