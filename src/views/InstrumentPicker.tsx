@@ -4,8 +4,16 @@ import { pickerNotifier } from './pickerRequest';
 
 export { showInstrumentPicker, type PickerRequest } from './pickerRequest';
 
-// The sheet and its modal code load with the first request, not with the first screen.
-const PickerSheet = lazy(() => import('./InstrumentPickerSheet').then((m) => ({ default: m.PickerSheet })));
+let sheetCode: Promise<typeof import('./InstrumentPickerSheet')> | undefined;
+const loadSheet = () => (sheetCode ??= import('./InstrumentPickerSheet'));
+
+/** Starts fetching the sheet's code, for a screen about to open it (a finger landing on its button). */
+export function preloadPicker(): void {
+  void loadSheet();
+}
+
+// The sheet and its modal code load with the first request (or preloadPicker), not with the first screen.
+const PickerSheet = lazy(() => loadSheet().then((m) => ({ default: m.PickerSheet })));
 
 /** Hosts the picker sheet once, above every screen. */
 export function PickerHost() {

@@ -14,7 +14,7 @@ import { fxTable } from '../../data/fx';
 import { conversionFactors } from '../portfolio/valuation';
 import { SectionHead } from '../../views/SectionHead';
 import { StatTile } from '../../views/StatTile';
-import { showInstrumentPicker } from '../../views/InstrumentPicker';
+import { preloadPicker, showInstrumentPicker } from '../../views/InstrumentPicker';
 import { DatedLineChart, windowCaption } from '../../views/DatedLineChart';
 import { DecField } from '../portfolio/fields';
 import { McChart } from './McChart';
@@ -23,8 +23,6 @@ import { errorMessages, fromHundred, leftOutNotes, pct, portfolioWeights, shareO
 import './backtest.css';
 import { Icon } from '../../app/icon';
 
-// Fetches the picker sheet's code ahead of its first request; nothing is mounted before one.
-const preloadPicker = () => void import('../../views/InstrumentPickerSheet');
 
 export const kEmptyPortfolio = 'Your Portfolio is empty — add positions there first.';
 

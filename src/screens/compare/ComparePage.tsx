@@ -9,14 +9,12 @@ import { lastMarketData } from '../../app/loader';
 import { openInstrument } from '../../app/nav';
 import { ruModeNotifier, watchlistNotifier } from '../../store';
 import { DatedLineChart, windowCaption, type ChartLine } from '../../views/DatedLineChart';
-import { showInstrumentPicker } from '../../views/InstrumentPicker';
+import { preloadPicker, showInstrumentPicker } from '../../views/InstrumentPicker';
 import { changeText, comparison, defaultPicks, kComparePeriods, kMaxPicks, kStartPeriod, lineChange, pickColor, selectable } from './compareModel';
 import './compare.css';
 import { Icon } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
 
-// Fetches the picker sheet's code ahead of its first request; nothing is mounted before one.
-const preloadPicker = () => void import('../../views/InstrumentPickerSheet');
 
 export function ComparePage() {
   const data = useStore(lastMarketData);

@@ -9,13 +9,11 @@ import { SectionHead } from '../../views/SectionHead';
 import { StatTile } from '../../views/StatTile';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
 import { DecChoice, DecField } from '../portfolio/fields';
-import { showInstrumentPicker } from '../../views/InstrumentPicker';
+import { preloadPicker, showInstrumentPicker } from '../../views/InstrumentPicker';
 import { BacktestSection } from '../backtest/BacktestSection';
 import { sizePosition, sizerTiles, type SizerInput } from './sizer';
 import './lab.css';
 
-// Fetches the picker sheet's code ahead of its first request; nothing is mounted before one.
-const preloadPicker = () => void import('../../views/InstrumentPickerSheet');
 
 // The shell re-renders every tab on a tab switch; the page keeps its own state and follows the loaded data.
 export const LabPage = memo(function LabPage() {

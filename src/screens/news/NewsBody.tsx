@@ -10,13 +10,11 @@ import { ruModeNotifier, setChartHidden, setChartSymbols } from '../../store';
 import { DatedLineChart, type ChartLine } from '../../views/DatedLineChart';
 import { DisclaimerNote } from '../../views/DisclaimerNote';
 import { SectionHead } from '../../views/SectionHead';
-import { showInstrumentPicker } from '../../views/InstrumentPicker';
+import { preloadPicker, showInstrumentPicker } from '../../views/InstrumentPicker';
 import { allLines, colorOf, dayText, kNewsPeriods, legendFigure, short, toggleShown, window, windowNote, withoutShown, withShown } from './newsModel';
 import './news.css';
 import { Icon } from '../../app/icon';
 
-// Fetches the picker sheet's code ahead of its first request; nothing is mounted before one.
-const preloadPicker = () => void import('../../views/InstrumentPickerSheet');
 
 /** What the tab loads besides the market data: the index lines and the change log. */
 export interface NewsData {

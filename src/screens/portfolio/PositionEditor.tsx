@@ -9,14 +9,12 @@ import type { MarketData } from '../../data/marketData';
 import type { Instrument } from '../../data/instrument';
 import { realText } from '../../data/json';
 import { portfolioNotifier, ruModeNotifier, setPosition, watchlistNotifier } from '../../store';
-import { showInstrumentPicker } from '../../views/InstrumentPicker';
+import { preloadPicker, showInstrumentPicker } from '../../views/InstrumentPicker';
 import { DecChoice, DecField } from './fields';
 import { cachedPickerOrder } from './editorChoices';
 import { removeWithUndo } from './removal';
 import { readPosition } from './valuation';
 
-// Fetches the picker sheet's code ahead of its first request; nothing is mounted before one.
-const preloadPicker = () => void import('../../views/InstrumentPickerSheet');
 
 interface EditorRequest {
   readonly id: number;
