@@ -131,15 +131,17 @@ async function picker(browser, urls) {
   return out.map((o) => ({ open: median(o.opens), key: median(o.keys), keyMax: Math.max(...o.keys), keySame: median(o.same) }));
 }
 
-async function calendar(browser, url) {
-  const runs = [];
-  for (let run = 0; run < 3; run++) {
-    const { ctx, page, throttle } = await openApp(browser, url);
-    await throttle(4);
-    runs.push(await page.evaluate(() => window.__go('#/calendar', '.tl-cal-row')));
-    await ctx.close();
+async function calendar(browser, urls) {
+  const out = urls.map(() => []);
+  for (let run = 0; run < Math.max(runs, 3); run++) {
+    for (const b of turns(urls.length, run)) {
+      const { ctx, page, throttle } = await openApp(browser, urls[b]);
+      await throttle(4);
+      out[b].push(await page.evaluate(() => window.__go('#/calendar', '.tl-cal-row')));
+      await ctx.close();
+    }
   }
-  return median(runs);
+  return out.map(median);
 }
 
 // The sheet, then its "Instrument" field: the picker over the whole universe, watchlist first.
@@ -168,7 +170,13 @@ async function addSheet(browser, urls) {
   return out.map((o) => ({ sheet: median(o.sheet), field: median(o.field) }));
 }
 
-async function screener(browser, url) {
+async function screener(browser, urls) {
+  const out = [];
+  for (const url of urls) out.push(await screenerOf(browser, url));
+  return out;
+}
+
+async function screenerOf(browser, url) {
   const { ctx, page, throttle } = await openApp(browser, url);
   await page.getByRole('tab', { name: 'Screener', exact: true }).click();
   const tab = page.getByRole('region', { name: 'Screener', exact: true });
@@ -195,7 +203,13 @@ async function screener(browser, url) {
   return { sortFirst: median([sorts[0], sorts[2], sorts[4]]), sortFlip: median([sorts[1], sorts[3], sorts[5]]), sortMax: Math.max(...sorts), longest, exportMs };
 }
 
-async function currency(browser, url, universe) {
+async function currency(browser, urls, universe) {
+  const out = [];
+  for (const url of urls) out.push(await currencyOf(browser, url, universe));
+  return out;
+}
+
+async function currencyOf(browser, url, universe) {
   // A book of a few hundred positions, so the switch revalues a real portfolio.
   const book = {};
   for (const i of universe.slice(0, 300)) book[i.symbol] = { qty: 10, cost: 1 };
@@ -249,7 +263,11 @@ async function measure(browser, size) {
     const none = { open: NaN, key: NaN, keyMax: NaN, keySame: NaN };
     const p = want('picker') ? await picker(browser, urls) : urls.map(() => none);
     const a = want('sheet') ? await addSheet(browser, urls) : urls.map(() => ({ sheet: NaN, field: NaN }));
-    const s = want('screener') ? await screener(browser, url) : { sortFirst: NaN, sortFlip: NaN, sortMax: NaN, longest: NaN, exportMs: NaN };
+    const noSort = { sortFirst: NaN, sortFlip: NaN, sortMax: NaN, longest: NaN, exportMs: NaN };
+    const ss = want('screener') ? await screener(browser, urls) : urls.map(() => noSort);
+    const cal = want('calendar') ? await calendar(browser, urls) : urls.map(() => NaN);
+    const cur = want('currency') ? await currency(browser, urls, universe) : urls.map(() => NaN);
+    const s = ss[0];
     const main = {
       size: universe.length,
       build: 'dist',
@@ -258,7 +276,7 @@ async function measure(browser, size) {
       keystroke: p[0].key,
       keyMax: p[0].keyMax,
       keySame: p[0].keySame,
-      calendar: want('calendar') ? await calendar(browser, url) : NaN,
+      calendar: cal[0],
       addSheet: a[0].sheet,
       addField: a[0].field,
       sort: s.sortFirst,
@@ -266,10 +284,10 @@ async function measure(browser, size) {
       sortMax: s.sortMax,
       exportTask: s.longest,
       exportMs: s.exportMs,
-      currency: want('currency') ? await currency(browser, url, universe) : NaN,
+      currency: cur[0],
       ...(want('heap') ? await heap(browser, url, universe) : { mb: NaN, nodes: NaN }),
     };
-    // The other builds, measured only in the parts that take turns; the rest of their column is left empty.
+    // The other builds; the heap is measured for dist alone, so that part of their column is left empty.
     const others = compareDirs.map((dir, k) => ({
       ...Object.fromEntries(Object.keys(main).map((key) => [key, NaN])),
       size: universe.length,
@@ -280,6 +298,13 @@ async function measure(browser, size) {
       keySame: p[k + 1].keySame,
       addSheet: a[k + 1].sheet,
       addField: a[k + 1].field,
+      calendar: cal[k + 1],
+      sort: ss[k + 1].sortFirst,
+      sortFlip: ss[k + 1].sortFlip,
+      sortMax: ss[k + 1].sortMax,
+      exportTask: ss[k + 1].longest,
+      exportMs: ss[k + 1].exportMs,
+      currency: cur[k + 1],
     }));
     return [...others, main];
   } finally {
@@ -316,8 +341,9 @@ async function userFiles(browser, url, n) {
 // SCALE_ONLY=picker,screener,… runs only those parts (calendar, sheet, currency, heap, files).
 const only = process.env.SCALE_ONLY?.split(',');
 const want = (part) => !only || only.includes(part);
-// COMPARE=dir[,dir] measures other builds (say, main's) beside dist in the parts that take turns, run by run
-// in alternating order; SCALE_RUNS sets how many runs each gets (3).
+// COMPARE=dir[,dir] measures other builds (say, main's) beside dist in every part but the heap: the picker,
+// the sheet and the calendar take turns run by run in alternating order, the screener and the currency switch
+// run one build after the other; SCALE_RUNS sets how many runs each gets (3).
 const compareDirs = (process.env.COMPARE ?? '').split(',').filter(Boolean);
 const runs = Number(process.env.SCALE_RUNS ?? 3);
 const turns = (n, run) => (run % 2 ? [...Array(n).keys()].reverse() : [...Array(n).keys()]);

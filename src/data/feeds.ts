@@ -217,7 +217,22 @@ export function readEarnings(v: Json): Earnings[] {
     if (typeof date !== 'string' || date === '') continue;
     out.push({ symbol, date, epsEst: optNum(e, 'epsEst'), hour: text(e, 'hour', '') });
   }
-  return out.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return inDateOrder(out);
+}
+
+/** The entries sorted by date text, those of one date in their given order: one pass over a date's bucket, not a comparison sort. */
+function inDateOrder(list: Earnings[]): Earnings[] {
+  const byDate = new Map<string, Earnings[]>();
+  for (const e of list) {
+    const bucket = byDate.get(e.date);
+    if (bucket) bucket.push(e);
+    else byDate.set(e.date, [e]);
+  }
+  if (byDate.size === 1) return list;
+  const dates = [...byDate.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const out: Earnings[] = [];
+  for (const d of dates) for (const e of byDate.get(d)!) out.push(e);
+  return out;
 }
 
 export function fetchEarnings(): Promise<Earnings[]> {
