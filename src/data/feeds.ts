@@ -208,30 +208,22 @@ export interface Earnings {
 /** Next report per symbol, ascending by date; members without a usable date are skipped. */
 export function readEarnings(v: Json): Earnings[] {
   const o = asObject(v);
-  const out: Earnings[] = [];
+  // Each date's entries are gathered as they come, in member order, and the few dates sorted: no comparison
+  // sort over every entry.
+  const byDate = new Map<string, Earnings[]>();
   for (const symbol of memberKeys(o)) {
     if (symbol.startsWith('_')) continue;
     const e = o[symbol];
     if (!isObject(e)) continue;
     const date = e['date'];
     if (typeof date !== 'string' || date === '') continue;
-    out.push({ symbol, date, epsEst: optNum(e, 'epsEst'), hour: text(e, 'hour', '') });
+    const entry: Earnings = { symbol, date, epsEst: optNum(e, 'epsEst'), hour: text(e, 'hour', '') };
+    const bucket = byDate.get(date);
+    if (bucket) bucket.push(entry);
+    else byDate.set(date, [entry]);
   }
-  return inDateOrder(out);
-}
-
-/** The entries sorted by date text, those of one date in their given order: one pass over a date's bucket, not a comparison sort. */
-function inDateOrder(list: Earnings[]): Earnings[] {
-  const byDate = new Map<string, Earnings[]>();
-  for (const e of list) {
-    const bucket = byDate.get(e.date);
-    if (bucket) bucket.push(e);
-    else byDate.set(e.date, [e]);
-  }
-  if (byDate.size === 1) return list;
-  const dates = [...byDate.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const out: Earnings[] = [];
-  for (const d of dates) for (const e of byDate.get(d)!) out.push(e);
+  for (const d of [...byDate.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) for (const e of byDate.get(d)!) out.push(e);
   return out;
 }
 
