@@ -267,24 +267,27 @@ async function measure(browser, size) {
     const ss = want('screener') ? await screener(browser, urls) : urls.map(() => noSort);
     const cal = want('calendar') ? await calendar(browser, urls) : urls.map(() => NaN);
     const cur = want('currency') ? await currency(browser, urls, universe) : urls.map(() => NaN);
-    const s = ss[0];
+    // One build's figures in the parts every build gets.
+    const column = (k) => ({
+      pickerOpen: p[k].open,
+      keystroke: p[k].key,
+      keyMax: p[k].keyMax,
+      keySame: p[k].keySame,
+      calendar: cal[k],
+      addSheet: a[k].sheet,
+      addField: a[k].field,
+      sort: ss[k].sortFirst,
+      sortFlip: ss[k].sortFlip,
+      sortMax: ss[k].sortMax,
+      exportTask: ss[k].longest,
+      exportMs: ss[k].exportMs,
+      currency: cur[k],
+    });
     const main = {
       size: universe.length,
       build: 'dist',
       calendarRows: Object.keys(earnings).length - 1,
-      pickerOpen: p[0].open,
-      keystroke: p[0].key,
-      keyMax: p[0].keyMax,
-      keySame: p[0].keySame,
-      calendar: cal[0],
-      addSheet: a[0].sheet,
-      addField: a[0].field,
-      sort: s.sortFirst,
-      sortFlip: s.sortFlip,
-      sortMax: s.sortMax,
-      exportTask: s.longest,
-      exportMs: s.exportMs,
-      currency: cur[0],
+      ...column(0),
       ...(want('heap') ? await heap(browser, url, universe) : { mb: NaN, nodes: NaN }),
     };
     // The other builds; the heap is measured for dist alone, so that part of their column is left empty.
@@ -292,19 +295,7 @@ async function measure(browser, size) {
       ...Object.fromEntries(Object.keys(main).map((key) => [key, NaN])),
       size: universe.length,
       build: basename(dir),
-      pickerOpen: p[k + 1].open,
-      keystroke: p[k + 1].key,
-      keyMax: p[k + 1].keyMax,
-      keySame: p[k + 1].keySame,
-      addSheet: a[k + 1].sheet,
-      addField: a[k + 1].field,
-      calendar: cal[k + 1],
-      sort: ss[k + 1].sortFirst,
-      sortFlip: ss[k + 1].sortFlip,
-      sortMax: ss[k + 1].sortMax,
-      exportTask: ss[k + 1].longest,
-      exportMs: ss[k + 1].exportMs,
-      currency: cur[k + 1],
+      ...column(k + 1),
     }));
     return [...others, main];
   } finally {

@@ -268,8 +268,13 @@ test('a reminder switched on from the sheet, on from the calendar and off from t
   const cal = layer(page, 'Earnings calendar');
   const calRow = (s: string) => cal.getByRole('listitem', { name: s, exact: true });
   await expect(calRow(A).getByRole('button', { name: 'Reminder on' })).toBeVisible();
+  // The drawn bell follows the reminder too, not only the button's name.
+  const bell = (s: string) => calRow(s).locator('.tl-cal-bell svg').evaluate((svg) => svg.outerHTML);
+  const filled = await bell(A);
+  expect(await bell(B)).not.toBe(filled);
   await calRow(B).getByRole('button', { name: 'Remind me' }).click();
   await expect(calRow(B).getByRole('button', { name: 'Reminder on' })).toBeVisible();
+  expect(await bell(B)).toBe(filled);
   await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${A}","${B}"]`);
   await cal.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.locator('.tl-layer')).toHaveCount(0);
