@@ -171,9 +171,14 @@ async function addSheet(browser, urls) {
 }
 
 async function screener(browser, urls) {
-  const out = [];
-  for (const url of urls) out.push(await screenerOf(browser, url));
-  return out;
+  const out = urls.map(() => ({ first: [], flip: [], all: [], longest: [], exportMs: [] }));
+  for (let run = 0; run < runs; run++) {
+    for (const b of turns(urls.length, run)) {
+      const r = await screenerOf(browser, urls[b]);
+      for (const key of Object.keys(r)) out[b][key].push(...[r[key]].flat());
+    }
+  }
+  return out.map((o) => ({ sortFirst: median(o.first), sortFlip: median(o.flip), sortMax: Math.max(...o.all), longest: Math.max(...o.longest), exportMs: median(o.exportMs) }));
 }
 
 async function screenerOf(browser, url) {
@@ -200,13 +205,13 @@ async function screenerOf(browser, url) {
   await page.waitForTimeout(300);
   const longest = await page.evaluate(() => window.__longest);
   await ctx.close();
-  return { sortFirst: median([sorts[0], sorts[2], sorts[4]]), sortFlip: median([sorts[1], sorts[3], sorts[5]]), sortMax: Math.max(...sorts), longest, exportMs };
+  return { first: [sorts[0], sorts[2], sorts[4]], flip: [sorts[1], sorts[3], sorts[5]], all: sorts, longest, exportMs };
 }
 
 async function currency(browser, urls, universe) {
-  const out = [];
-  for (const url of urls) out.push(await currencyOf(browser, url, universe));
-  return out;
+  const out = urls.map(() => []);
+  for (let run = 0; run < runs; run++) for (const b of turns(urls.length, run)) out[b].push(...(await currencyOf(browser, urls[b], universe)));
+  return out.map(median);
 }
 
 async function currencyOf(browser, url, universe) {
@@ -218,14 +223,14 @@ async function currencyOf(browser, url, universe) {
   await page.getByRole('region', { name: 'Portfolio', exact: true }).getByText(/^Grand total/).waitFor();
   await openDrawer(page);
   await throttle(4);
-  const runs = [];
+  const times = [];
   for (const code of ['EUR', 'JPY', 'GBP', 'USD', 'CHF', 'USD']) {
     await page.evaluate(() => window.__arm('click'));
     await drawer(page).getByRole('button', { name: code, exact: true }).click();
-    runs.push(await page.evaluate(() => window.__painted));
+    times.push(await page.evaluate(() => window.__painted));
   }
   await ctx.close();
-  return median(runs);
+  return times;
 }
 
 async function heap(browser, url, universe) {
@@ -332,9 +337,8 @@ async function userFiles(browser, url, n) {
 // SCALE_ONLY=picker,screener,… runs only those parts (calendar, sheet, currency, heap, files).
 const only = process.env.SCALE_ONLY?.split(',');
 const want = (part) => !only || only.includes(part);
-// COMPARE=dir[,dir] measures other builds (say, main's) beside dist in every part but the heap: the picker,
-// the sheet and the calendar take turns run by run in alternating order, the screener and the currency switch
-// run one build after the other; SCALE_RUNS sets how many runs each gets (3).
+// COMPARE=dir[,dir] measures other builds (say, main's) beside dist in every part but the heap and the user
+// files: each build gets one turn per run, in alternating order; SCALE_RUNS sets how many runs each gets (3).
 const compareDirs = (process.env.COMPARE ?? '').split(',').filter(Boolean);
 const runs = Number(process.env.SCALE_RUNS ?? 3);
 const turns = (n, run) => (run % 2 ? [...Array(n).keys()].reverse() : [...Array(n).keys()]);
