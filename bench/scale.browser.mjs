@@ -131,15 +131,17 @@ async function picker(browser, urls) {
   return out.map((o) => ({ open: median(o.opens), key: median(o.keys), keyMax: Math.max(...o.keys), keySame: median(o.same) }));
 }
 
-async function calendar(browser, url) {
-  const runs = [];
-  for (let run = 0; run < 3; run++) {
-    const { ctx, page, throttle } = await openApp(browser, url);
-    await throttle(4);
-    runs.push(await page.evaluate(() => window.__go('#/calendar', '.tl-cal-row')));
-    await ctx.close();
+async function calendar(browser, urls) {
+  const out = urls.map(() => []);
+  for (let run = 0; run < Math.max(runs, 3); run++) {
+    for (const b of turns(urls.length, run)) {
+      const { ctx, page, throttle } = await openApp(browser, urls[b]);
+      await throttle(4);
+      out[b].push(await page.evaluate(() => window.__go('#/calendar', '.tl-cal-row')));
+      await ctx.close();
+    }
   }
-  return median(runs);
+  return out.map(median);
 }
 
 // The sheet, then its "Instrument" field: the picker over the whole universe, watchlist first.
@@ -168,7 +170,18 @@ async function addSheet(browser, urls) {
   return out.map((o) => ({ sheet: median(o.sheet), field: median(o.field) }));
 }
 
-async function screener(browser, url) {
+async function screener(browser, urls) {
+  const out = urls.map(() => ({ first: [], flip: [], all: [], longest: [], exportMs: [] }));
+  for (let run = 0; run < runs; run++) {
+    for (const b of turns(urls.length, run)) {
+      const r = await screenerOf(browser, urls[b]);
+      for (const key of Object.keys(r)) out[b][key].push(...[r[key]].flat());
+    }
+  }
+  return out.map((o) => ({ sortFirst: median(o.first), sortFlip: median(o.flip), sortMax: Math.max(...o.all), longest: Math.max(...o.longest), exportMs: median(o.exportMs) }));
+}
+
+async function screenerOf(browser, url) {
   const { ctx, page, throttle } = await openApp(browser, url);
   await page.getByRole('tab', { name: 'Screener', exact: true }).click();
   const tab = page.getByRole('region', { name: 'Screener', exact: true });
@@ -192,10 +205,16 @@ async function screener(browser, url) {
   await page.waitForTimeout(300);
   const longest = await page.evaluate(() => window.__longest);
   await ctx.close();
-  return { sortFirst: median([sorts[0], sorts[2], sorts[4]]), sortFlip: median([sorts[1], sorts[3], sorts[5]]), sortMax: Math.max(...sorts), longest, exportMs };
+  return { first: [sorts[0], sorts[2], sorts[4]], flip: [sorts[1], sorts[3], sorts[5]], all: sorts, longest, exportMs };
 }
 
-async function currency(browser, url, universe) {
+async function currency(browser, urls, universe) {
+  const out = urls.map(() => []);
+  for (let run = 0; run < runs; run++) for (const b of turns(urls.length, run)) out[b].push(...(await currencyOf(browser, urls[b], universe)));
+  return out.map(median);
+}
+
+async function currencyOf(browser, url, universe) {
   // A book of a few hundred positions, so the switch revalues a real portfolio.
   const book = {};
   for (const i of universe.slice(0, 300)) book[i.symbol] = { qty: 10, cost: 1 };
@@ -204,14 +223,14 @@ async function currency(browser, url, universe) {
   await page.getByRole('region', { name: 'Portfolio', exact: true }).getByText(/^Grand total/).waitFor();
   await openDrawer(page);
   await throttle(4);
-  const runs = [];
+  const times = [];
   for (const code of ['EUR', 'JPY', 'GBP', 'USD', 'CHF', 'USD']) {
     await page.evaluate(() => window.__arm('click'));
     await drawer(page).getByRole('button', { name: code, exact: true }).click();
-    runs.push(await page.evaluate(() => window.__painted));
+    times.push(await page.evaluate(() => window.__painted));
   }
   await ctx.close();
-  return median(runs);
+  return times;
 }
 
 async function heap(browser, url, universe) {
@@ -249,37 +268,39 @@ async function measure(browser, size) {
     const none = { open: NaN, key: NaN, keyMax: NaN, keySame: NaN };
     const p = want('picker') ? await picker(browser, urls) : urls.map(() => none);
     const a = want('sheet') ? await addSheet(browser, urls) : urls.map(() => ({ sheet: NaN, field: NaN }));
-    const s = want('screener') ? await screener(browser, url) : { sortFirst: NaN, sortFlip: NaN, sortMax: NaN, longest: NaN, exportMs: NaN };
+    const noSort = { sortFirst: NaN, sortFlip: NaN, sortMax: NaN, longest: NaN, exportMs: NaN };
+    const ss = want('screener') ? await screener(browser, urls) : urls.map(() => noSort);
+    const cal = want('calendar') ? await calendar(browser, urls) : urls.map(() => NaN);
+    const cur = want('currency') ? await currency(browser, urls, universe) : urls.map(() => NaN);
+    // One build's figures in the parts every build gets.
+    const column = (k) => ({
+      pickerOpen: p[k].open,
+      keystroke: p[k].key,
+      keyMax: p[k].keyMax,
+      keySame: p[k].keySame,
+      calendar: cal[k],
+      addSheet: a[k].sheet,
+      addField: a[k].field,
+      sort: ss[k].sortFirst,
+      sortFlip: ss[k].sortFlip,
+      sortMax: ss[k].sortMax,
+      exportTask: ss[k].longest,
+      exportMs: ss[k].exportMs,
+      currency: cur[k],
+    });
     const main = {
       size: universe.length,
       build: 'dist',
       calendarRows: Object.keys(earnings).length - 1,
-      pickerOpen: p[0].open,
-      keystroke: p[0].key,
-      keyMax: p[0].keyMax,
-      keySame: p[0].keySame,
-      calendar: want('calendar') ? await calendar(browser, url) : NaN,
-      addSheet: a[0].sheet,
-      addField: a[0].field,
-      sort: s.sortFirst,
-      sortFlip: s.sortFlip,
-      sortMax: s.sortMax,
-      exportTask: s.longest,
-      exportMs: s.exportMs,
-      currency: want('currency') ? await currency(browser, url, universe) : NaN,
+      ...column(0),
       ...(want('heap') ? await heap(browser, url, universe) : { mb: NaN, nodes: NaN }),
     };
-    // The other builds, measured only in the parts that take turns; the rest of their column is left empty.
+    // The other builds; the heap is measured for dist alone, so that part of their column is left empty.
     const others = compareDirs.map((dir, k) => ({
       ...Object.fromEntries(Object.keys(main).map((key) => [key, NaN])),
       size: universe.length,
       build: basename(dir),
-      pickerOpen: p[k + 1].open,
-      keystroke: p[k + 1].key,
-      keyMax: p[k + 1].keyMax,
-      keySame: p[k + 1].keySame,
-      addSheet: a[k + 1].sheet,
-      addField: a[k + 1].field,
+      ...column(k + 1),
     }));
     return [...others, main];
   } finally {
@@ -316,8 +337,8 @@ async function userFiles(browser, url, n) {
 // SCALE_ONLY=picker,screener,… runs only those parts (calendar, sheet, currency, heap, files).
 const only = process.env.SCALE_ONLY?.split(',');
 const want = (part) => !only || only.includes(part);
-// COMPARE=dir[,dir] measures other builds (say, main's) beside dist in the parts that take turns, run by run
-// in alternating order; SCALE_RUNS sets how many runs each gets (3).
+// COMPARE=dir[,dir] measures other builds (say, main's) beside dist in every part but the heap and the user
+// files: each build gets one turn per run, in alternating order; SCALE_RUNS sets how many runs each gets (3).
 const compareDirs = (process.env.COMPARE ?? '').split(',').filter(Boolean);
 const runs = Number(process.env.SCALE_RUNS ?? 3);
 const turns = (n, run) => (run % 2 ? [...Array(n).keys()].reverse() : [...Array(n).keys()]);

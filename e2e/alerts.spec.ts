@@ -268,8 +268,13 @@ test('a reminder switched on from the sheet, on from the calendar and off from t
   const cal = layer(page, 'Earnings calendar');
   const calRow = (s: string) => cal.getByRole('listitem', { name: s, exact: true });
   await expect(calRow(A).getByRole('button', { name: 'Reminder on' })).toBeVisible();
+  // The drawn bell follows the reminder too, not only the button's name.
+  const bell = (s: string) => calRow(s).locator('.tl-cal-bell svg').evaluate((svg) => svg.outerHTML);
+  const filled = await bell(A);
+  expect(await bell(B)).not.toBe(filled);
   await calRow(B).getByRole('button', { name: 'Remind me' }).click();
   await expect(calRow(B).getByRole('button', { name: 'Reminder on' })).toBeVisible();
+  expect(await bell(B)).toBe(filled);
   await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${A}","${B}"]`);
   await cal.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.locator('.tl-layer')).toHaveCount(0);
@@ -308,6 +313,23 @@ test('past 18:00 the evening before a report, switching on is refused with the m
   await cal.getByRole('listitem', { name: B, exact: true }).getByRole('button', { name: 'Remind me' }).click();
   await expect(cal.getByRole('listitem', { name: B, exact: true }).getByRole('button', { name: 'Reminder on' })).toBeVisible();
   await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${B}"]`);
+});
+
+test('the calendar’s code is fetched once the app is idle, its reports only when it opens, once per opening', async ({ page, server }) => {
+  await start(page, server);
+  // The page's style sheet is linked as its code is imported.
+  const codeIn = () => page.evaluate(() => document.querySelector('link[href*="/CalendarPage-"]') !== null);
+  await expect.poll(codeIn, { timeout: 10_000 }).toBe(true);
+  const reports = () => server.requests.filter((r) => r === '/data/earnings.json').length;
+  expect(reports()).toBe(0);
+  for (const opening of [1, 2]) {
+    await openFromDrawer(page, 'Earnings calendar');
+    const cal = layer(page, 'Earnings calendar');
+    await expect(cal.getByRole('listitem', { name: A, exact: true })).toBeVisible();
+    expect(reports()).toBe(opening);
+    await cal.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('.tl-layer')).toHaveCount(0);
+  }
 });
 
 test('the calendar lists upcoming reports under date headers and opens the instrument on a tap', async ({ page, server }) => {

@@ -17,6 +17,8 @@ export interface PageScreen {
   readonly title: string;
   readonly params: readonly string[];
   readonly component: ComponentType<PageParams>;
+  /** Fetches the page's code ahead of its first opening; called in idle time once the shell has settled. */
+  readonly warm?: () => void;
 }
 
 export interface ScreenTable {
@@ -30,6 +32,7 @@ export function pageScreen<P extends object>(def: {
   title: string;
   params: readonly (keyof P & string)[];
   component: ComponentType<P>;
+  warm?: () => void;
 }): PageScreen {
   return def as unknown as PageScreen;
 }

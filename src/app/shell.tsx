@@ -25,7 +25,11 @@ export function Shell() {
   const sections = useRef<(HTMLElement | null)[]>([]).current;
   shown.add(tab);
   useEffect(() => {
-    if (allMounted) settle();
+    if (!allMounted) return;
+    settle();
+    whenIdle(() => {
+      for (const p of screens().pages) p.warm?.();
+    });
   }, [allMounted]);
   // The same elements on every render, so a tab switch re-renders the sections and the bar, not the screens in them.
   const bodies = useMemo(

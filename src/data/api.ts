@@ -127,9 +127,12 @@ function naming(path: string, failure: unknown): unknown {
  */
 export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: PayloadOptions = {}): Promise<T> {
   const parse = opts.parse ?? parseJson;
-  const file = await cacheFile(path);
+  // The request goes out at once; the cache file is looked up while it is under way.
+  let file: CacheFile | undefined;
+  const looked = cacheFile(path).then((f) => (file = f));
   try {
     const res = await platform().http.get(base + (opts.urlPath ?? encodePath(path)), timeoutMs);
+    await looked;
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
     const body = utf8.decode(res.body);
     offlineNotifier.set(false);
@@ -140,6 +143,7 @@ export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: 
     return value;
   } catch (failure) {
     if (platform().offline()) offlineNotifier.set(true);
+    await looked;
     try {
       const text = await cachedText(path, file);
       if (text !== undefined) return read(parse(text));

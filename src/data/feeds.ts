@@ -208,16 +208,23 @@ export interface Earnings {
 /** Next report per symbol, ascending by date; members without a usable date are skipped. */
 export function readEarnings(v: Json): Earnings[] {
   const o = asObject(v);
-  const out: Earnings[] = [];
+  // Each date's entries are gathered as they come, in member order, and the few dates sorted: no comparison
+  // sort over every entry.
+  const byDate = new Map<string, Earnings[]>();
   for (const symbol of memberKeys(o)) {
     if (symbol.startsWith('_')) continue;
     const e = o[symbol];
     if (!isObject(e)) continue;
     const date = e['date'];
     if (typeof date !== 'string' || date === '') continue;
-    out.push({ symbol, date, epsEst: optNum(e, 'epsEst'), hour: text(e, 'hour', '') });
+    const entry: Earnings = { symbol, date, epsEst: optNum(e, 'epsEst'), hour: text(e, 'hour', '') };
+    const bucket = byDate.get(date);
+    if (bucket) bucket.push(entry);
+    else byDate.set(date, [entry]);
   }
-  return out.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const out: Earnings[] = [];
+  for (const d of [...byDate.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) for (const e of byDate.get(d)!) out.push(e);
+  return out;
 }
 
 export function fetchEarnings(): Promise<Earnings[]> {

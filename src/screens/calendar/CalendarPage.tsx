@@ -11,12 +11,11 @@ import { openInstrument } from '../../app/nav';
 import { fetchEarnings, type Earnings } from '../../data/feeds';
 import { offlineNotifier } from '../../data/api';
 import { bySymbol } from '../../data/marketData';
-import { platform } from '../../platform';
 import { shortDate } from '../../views/datedLineChart';
 import { useMessageBar } from '../../views/messageBar';
 import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcomingOf } from './calendarModel';
 import './calendar.css';
-import { Icon } from '../../app/icon';
+import { iconSvg } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
 import { LongList } from '../../views/LongList';
 
@@ -73,11 +72,30 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
         aria-pressed={on}
         onClick={() => void bell()}
       >
-        <Icon icon={on ? notifications : notificationsOutline} />
+        <CopiedIcon icon={on ? notifications : notificationsOutline} />
         <ion-ripple-effect />
       </button>
     </div>
   );
+}
+
+// Each row's bell is a copy of one parsed drawing: markup parsed again for every row was a third of the script
+// of the list's first frame.
+const drawings = new Map<string, Node>();
+
+function CopiedIcon({ icon }: { icon: string }) {
+  const host = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    let svg = drawings.get(icon);
+    if (svg === undefined) {
+      const t = document.createElement('template');
+      t.innerHTML = iconSvg(icon);
+      svg = t.content.firstChild ?? document.createTextNode('');
+      drawings.set(icon, svg);
+    }
+    host.current?.replaceChildren(svg.cloneNode(true));
+  }, [icon]);
+  return <span ref={host} aria-hidden className="tl-icon" />;
 }
 
 function DateHead({ date, today }: { date: string; today: Temporal.PlainDate }) {
@@ -128,32 +146,18 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
   );
 }
 
-// This code is fetched when the page is first opened, so that opening's download starts with it, beside the
-// page's first render instead of after it. A download started long before the page mounts is not used.
-const kEarlyFor = 10_000;
-let early: { readonly list: Promise<Earnings[]>; readonly at: number } | undefined = startEarly();
-
-function startEarly() {
-  const list = fetchEarnings();
-  list.catch(() => undefined);
-  return { list, at: platform().now() };
-}
-
-function opening(): Promise<Earnings[]> {
-  const e = early;
-  early = undefined;
-  return e !== undefined && platform().now() - e.at < kEarlyFor ? e.list : fetchEarnings();
-}
-
 /** Upcoming earnings reports, soonest first, grouped by date. */
 export function CalendarPage() {
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const mounted = useRef(true);
   const attempt = useRef(0);
-  const start = useCallback(() => {
+  // Asked for while the page is first drawn, so the request is under way while the page's elements are built.
+  const first = useRef<Promise<Earnings[]> | null>(null);
+  first.current ??= fetchEarnings();
+  const start = useCallback((pending?: Promise<Earnings[]>) => {
     const mine = ++attempt.current;
     setLoad({ kind: 'loading' });
-    opening().then(
+    (pending ?? fetchEarnings()).then(
       (list) => {
         if (mounted.current && mine === attempt.current) setLoad({ kind: 'done', list: upcomingOf(list, localDay()) });
       },
@@ -162,10 +166,9 @@ export function CalendarPage() {
       },
     );
   }, []);
-  // Started with the page's first commit: an effect would wait for the empty page to be painted first.
   useLayoutEffect(() => {
     mounted.current = true;
-    start();
+    start(first.current ?? undefined);
     return () => {
       mounted.current = false;
     };
@@ -183,7 +186,7 @@ export function CalendarPage() {
           </div>
         ) : load.kind === 'failed' ? (
           <Centered text={`Could not load the calendar.\n\n${load.error}`}>
-            <IonButton color="primary" className="tl-button tl-error-retry" onClick={start}>
+            <IonButton color="primary" className="tl-button tl-error-retry" onClick={() => start()}>
               Retry
             </IonButton>
           </Centered>
