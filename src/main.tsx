@@ -57,8 +57,18 @@ async function main(): Promise<void> {
   void shellSettled.then(() => import('./views/saveNotices'));
   void shellSettled.then(endBootRead);
   void shellSettled.then(followOtherTabs);
+  // The browser turns an SVG icon into a document of its own on this thread: after the first screen, not during it.
+  void shellSettled.then(addPageIcon);
   setTimeout(endBootRead, 10_000);
   setTimeout(sw, 10_000);
+}
+
+function addPageIcon(): void {
+  const icon = document.createElement('link');
+  icon.rel = 'icon';
+  icon.type = 'image/svg+xml';
+  icon.href = './favicon.svg';
+  document.head.append(icon);
 }
 
 void main();
