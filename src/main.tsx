@@ -59,6 +59,7 @@ async function main(): Promise<void> {
   void shellSettled.then(followOtherTabs);
   // The browser turns an SVG icon into a document of its own on this thread: after the first screen, not during it.
   void shellSettled.then(addPageIcon);
+  void shellSettled.then(() => import('./app/laterFonts'));
   setTimeout(endBootRead, 10_000);
   setTimeout(sw, 10_000);
 }
