@@ -127,16 +127,47 @@ function bootReadList(): Plugin {
   };
 }
 
-// The app's font in the weights the first frame sets, preloaded from the page itself so it arrives with the
-// scripts rather than after them; the badge's letter (τ) comes from the Greek subset of the heaviest weight.
+// The faces of the app's font that the first frame sets: the Latin subset of every weight, and the Greek subset of
+// the heaviest for the badge's letter (τ).
+const kFirstFaces = /^inter-(latin-[4-9]00|greek-900)-normal$/;
+const kFontWeights = [400, 500, 600, 700, 800, 900];
+
+// The font's faces in two style sheets: `tl-fonts:first` with the faces above and `tl-fonts:later` with every
+// other subset. A face that is declared but not loaded costs every new size and weight of text a look-up of the
+// system's fallback font, about a third of the first frame's layout; the later faces are declared after it.
+function splitFontFaces(): Plugin {
+  const dir = dirname(createRequire(import.meta.url).resolve('@fontsource/inter/400.css'));
+  // Served as files of the font's own folder, so that their url()s resolve to its files as in its own sheets.
+  const ids = { 'tl-fonts:first': join(dir, 'tl-first.css'), 'tl-fonts:later': join(dir, 'tl-later.css') };
+  const faces = () =>
+    kFontWeights.flatMap((w) => [...readFileSync(join(dir, `${w}.css`), 'utf8').matchAll(/\/\* (inter-[\w-]+) \*\/\s*@font-face\s*\{[^}]*\}/g)]);
+  return {
+    name: 'tl-split-font-faces',
+    enforce: 'pre',
+    resolveId(id) {
+      return ids[id as keyof typeof ids];
+    },
+    load(id) {
+      const first = id === ids['tl-fonts:first'];
+      if (!first && id !== ids['tl-fonts:later']) return undefined;
+      const picked = faces().filter((m) => kFirstFaces.test(m[1]) === first);
+      if (first && picked.length !== kFontWeights.length + 1) throw new Error('the font package no longer has the faces the first frame sets');
+      return picked.map((m) => m[0]).join('\n');
+    },
+  };
+}
+
+// The faces the first frame sets, preloaded from the page itself so they arrive with the scripts rather than after.
 function preloadFonts(): Plugin {
-  const wanted = /^assets\/inter-(latin-[4-9]00|greek-900)-normal-[\w-]+\.woff2$/;
+  const wanted = /^assets\/(inter-[\w-]+-normal)-[\w-]+\.woff2$/;
   return {
     name: 'tl-preload-fonts',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((f) => wanted.test(f)).sort();
+        const files = Object.keys(ctx.bundle ?? {})
+          .filter((f) => kFirstFaces.test(wanted.exec(f)?.[1] ?? ''))
+          .sort();
         return files.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: './' + f, crossorigin: '' }, injectTo: 'head' as const }));
       },
     },
@@ -149,6 +180,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicSetupFirst(),
+    splitFontFaces(),
     ionicSheetCopy(),
     ionicReactPure(),
     ionicShortKeys(),

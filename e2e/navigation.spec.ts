@@ -174,3 +174,14 @@ test.describe('hand-typed addresses', () => {
     await expect(layers(page)).toHaveCount(0);
   });
 });
+
+test('the shell under a page takes no input once the page is in, and takes it again as soon as the page is gone', async ({ page }) => {
+  await openFirstMover(page);
+  const shell = page.locator('#tl-main');
+  await expect(shell).toHaveAttribute('inert', '');
+  await page.goBack();
+  await expect(layers(page)).toHaveCount(0);
+  await expect(shell).not.toHaveAttribute('inert');
+  await tabScreen(page, 'Markets').getByRole('region', { name: "Today's movers" }).getByRole('group').first().getByRole('button').first().click();
+  await expect(layers(page)).toHaveCount(1);
+});

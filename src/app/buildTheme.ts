@@ -80,7 +80,16 @@ export function applyTheme(p: Palette, light: boolean): void {
   if (applied?.p === p && applied.light === light) return;
   applied = { p, light };
   const root = document.documentElement;
-  for (const [k, v] of Object.entries(buildTheme(p, light))) root.style.setProperty(k, v);
+  // One declaration block for all of them: a hundred setProperty calls cost the start-up about 10 ms at 4×.
+  const vars = buildTheme(p, light);
+  let text = '';
+  for (const [k, v] of Object.entries(vars)) text += `${k}: ${v}; `;
+  const style = root.style;
+  for (let i = 0; i < style.length; i++) {
+    const k = style[i];
+    if (!(k in vars)) text += `${k}: ${style.getPropertyValue(k)}${style.getPropertyPriority(k) ? ' !important' : ''}; `;
+  }
+  style.cssText = text;
   root.classList.toggle('tl-light', light);
   root.classList.toggle('tl-dark', !light);
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', p.kBgElev);

@@ -5,6 +5,7 @@ import { fetchUniverse } from '../data/instrument';
 import { fetchMeta } from '../data/meta';
 import { fetchNewsFeed } from '../data/feed';
 import type { MarketData } from '../data/marketData';
+import { settled, type Outcome } from '../data/api';
 import { evaluateAlerts } from '../alerts';
 import { Shell } from './shell';
 import { Icon } from './icon';
@@ -14,9 +15,12 @@ import { removeBootLoader } from './bootLoader';
 /** The most recently built market data, for screens opened outside the shell's scope. */
 export const lastMarketData = atom<MarketData | undefined>(undefined);
 
-/** Downloads the three start-up payloads together and builds the one MarketData; any failure fails the whole load. */
+/**
+ * Downloads the three start-up payloads together and builds the one MarketData; any failure fails the whole load,
+ * but only once every download has finished, so a failure does not leave the others running unseen.
+ */
 export async function load(): Promise<MarketData> {
-  const [u, m, f] = await Promise.all([settle(fetchUniverse()), settle(fetchMeta()), settle(fetchNewsFeed())]);
+  const [u, m, f] = await Promise.all([settled(fetchUniverse()), settled(fetchMeta()), settled(fetchNewsFeed())]);
   const universe = unwrap(u);
   const meta = unwrap(m);
   const feed = unwrap(f);
@@ -26,17 +30,7 @@ export async function load(): Promise<MarketData> {
   return data;
 }
 
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-// Waits for every download to finish before failing, so a failure does not leave the others running unseen.
-function settle<T>(p: Promise<T>): Promise<Settled<T>> {
-  return p.then(
-    (value) => ({ ok: true as const, value }),
-    (error: unknown) => ({ ok: false as const, error }),
-  );
-}
-
-function unwrap<T>(s: Settled<T>): T {
+function unwrap<T>(s: Outcome<T>): T {
   if (!s.ok) throw s.error;
   return s.value;
 }

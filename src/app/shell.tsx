@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useRef } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from '@nanostores/react';
 import { useAfterFirstFrame } from './afterFirstFrame';
 import { DrawerSlot } from './drawer';
@@ -17,6 +17,7 @@ export const shellSettled = new Promise<void>((resolve) => {
 export function Shell() {
   const tab = useStore(tabNotifier);
   const depth = usePageDepth();
+  const inert = useInertWhenCovered(depth > 0);
   const tabs = screens().tabs;
   // The first frame draws the shown tab alone; the others are created right after it, behind input.
   // Tabs shown before the others are created stay created.
@@ -46,7 +47,7 @@ export function Shell() {
   return (
     <>
       <DrawerSlot />
-      <div id="tl-main" className="ion-page tl-shell" inert={depth > 0}>
+      <div id="tl-main" className="ion-page tl-shell" inert={inert}>
         <div className="tl-tabs">
           {tabs.map(({ name, label }, i) => (
             <section
@@ -66,6 +67,27 @@ export function Shell() {
       </div>
     </>
   );
+}
+
+// Making the shell inert restyles every element of its six tabs, about 40 ms at 4× once they are full: under a page
+// it becomes inert in the first idle moment after the page opens, so the opening does not wait for it (the page
+// covers the shell from its first frame). Uncovered, it takes input again at once.
+function useInertWhenCovered(covered: boolean): boolean {
+  const [inert, setInert] = useState(false);
+  useEffect(() => {
+    if (!covered) {
+      setInert(false);
+      return;
+    }
+    let live = true;
+    whenIdle(() => {
+      if (live) setInert(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [covered]);
+  return covered && inert;
 }
 
 function OnCommit({ run }: { run: () => void }) {

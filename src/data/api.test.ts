@@ -112,6 +112,16 @@ describe('fetchJson against a real server', () => {
     await expect(fetchJson('/data/x.json')).resolves.toEqual({ cached: true });
   });
 
+  it('checks the copy read ahead only as a fallback: a damaged copy fails an offline start, naming the path, and never a good download', async () => {
+    p.cacheRaw.files.set(FILE, '{"cached":');
+    warmCache(['/data/x.json']);
+    server.set({ mode: 'down' });
+    await expect(fetchJson('/data/x.json')).rejects.toThrow('/data/x.json');
+    warmCache(['/data/x.json']);
+    server.reset();
+    await expect(fetchJson('/data/x.json')).resolves.toEqual({ fresh: [1, 2.5, 'é'] });
+  });
+
   describe.each([
     ['fetchJson', (path: string) => fetchJson(path), parseJson],
     ['the exact parser', (path: string) => fetchJsonWith(path, parseJsonExact), parseJsonExact],

@@ -127,11 +127,16 @@ function naming(path: string, failure: unknown): unknown {
  */
 export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: PayloadOptions = {}): Promise<T> {
   const parse = opts.parse ?? parseJson;
-  // The request goes out at once; the cache file is looked up while it is under way.
+  const download = platform().http.get(base + (opts.urlPath ?? encodePath(path)), timeoutMs);
+  // The request goes out at once; the cache file is looked up while it is under way, and a copy read ahead is
+  // checked then too, so that a failed download falls back to it at once rather than only then parsing it.
   let file: CacheFile | undefined;
   const looked = cacheFile(path).then((f) => (file = f));
+  const ahead = warm.has(path)
+    ? settled(looked.then(() => cachedText(path, file)).then((text) => (text === undefined ? undefined : read(parse(text)))))
+    : undefined;
   try {
-    const res = await platform().http.get(base + (opts.urlPath ?? encodePath(path)), timeoutMs);
+    const res = await download;
     await looked;
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
     const body = utf8.decode(res.body);
@@ -144,6 +149,12 @@ export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: 
   } catch (failure) {
     if (platform().offline()) offlineNotifier.set(true);
     await looked;
+    if (ahead) {
+      const copy = await ahead;
+      if (!copy.ok) throw naming(path, copy.error);
+      if (copy.value !== undefined) return copy.value;
+      throw naming(path, failure);
+    }
     try {
       const text = await cachedText(path, file);
       if (text !== undefined) return read(parse(text));
@@ -152,6 +163,16 @@ export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: 
     }
     throw naming(path, failure);
   }
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** The promise's outcome, as a value that never rejects. */
+export function settled<T>(p: Promise<T>): Promise<Outcome<T>> {
+  return p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
 }
 
 const asIs = (v: Json): Json => v;

@@ -6,13 +6,15 @@ import { marqueeAdvance } from './marqueeMotion';
  * A 34-pixel strip that moves its content sideways at a constant speed without end.
  * The children are laid out twice in a row (the measured row) and that row twice more,
  * so jumping back by one row width is invisible. Nothing is re-rendered per frame: each frame only moves the track.
- * The copies off to the right join one frame after the first, so the strip's first frame lays out its content once.
+ * The strip's first frame lays out only the items that can show at that width; the rest of the row and the copies
+ * off to the right join one frame later, so the first frame pays for what is on screen.
  */
 export function Marquee({ label, children }: { label: string; children: readonly ReactNode[] }) {
   const track = useRef<HTMLDivElement>(null);
   const firstRow = useRef<HTMLDivElement>(null);
   const empty = children.length === 0;
   const copies = useAfterFirstFrame();
+  const shown = copies ? children : children.slice(0, firstItems());
 
   // Runs once the copies are in, so the first measure sees the whole row.
   useEffect(() => {
@@ -58,7 +60,7 @@ export function Marquee({ label, children }: { label: string; children: readonly
     <div className="tl-marquee" role="marquee" aria-label={label}>
       <div className="tl-marquee-track" ref={track}>
         <div className="tl-marquee-row" ref={firstRow}>
-          <div className="tl-marquee-seq">{children}</div>
+          <div className="tl-marquee-seq">{shown}</div>
           {copies ? (
             <div className="tl-marquee-seq" aria-hidden="true" inert>
               {children}
@@ -74,4 +76,11 @@ export function Marquee({ label, children }: { label: string; children: readonly
       </div>
     </div>
   );
+}
+
+// An item is never narrower than about this (a bold symbol, a word and the separator), so this many fill any width.
+const kNarrowestItemPx = 60;
+
+function firstItems(): number {
+  return Math.ceil((typeof window === 'undefined' ? 1024 : window.innerWidth) / kNarrowestItemPx) + 1;
 }
