@@ -149,8 +149,9 @@ function PickerBody({
  */
 function useRowWindow(scroller: RefObject<HTMLDivElement | null>, count: number, request: unknown, query: string): { first: number; last: number } {
   const [top, setTop] = useState(0);
-  // The sheet is still sliding in when the rows are first drawn; this is about its size on a phone.
-  const [height, setHeight] = useState(520);
+  // Rows the view holds. The sheet is hidden when the rows are first drawn, so this starts at about its size on
+  // a phone; it only grows, since a row more than the view needs costs less than drawing the list again.
+  const [inView, setInView] = useState(Math.ceil(520 / kRow));
   const scrolled = useRef(0);
   useEffect(() => {
     const el = scroller.current;
@@ -160,7 +161,10 @@ function useRowWindow(scroller: RefObject<HTMLDivElement | null>, count: number,
       const row = Math.floor(el.scrollTop / kRow);
       setTop((old) => (old === row ? old : row));
     };
-    const ro = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
+    const ro = new ResizeObserver(([entry]) => {
+      const rows = Math.ceil(entry.contentRect.height / kRow);
+      setInView((old) => Math.max(old, rows));
+    });
     el.addEventListener('scroll', onScroll, { passive: true });
     ro.observe(el);
     return () => {
@@ -176,7 +180,7 @@ function useRowWindow(scroller: RefObject<HTMLDivElement | null>, count: number,
     setTop(0);
   }, [request, query, scroller]);
   const first = Math.max(0, Math.min(top, count) - kOverscan);
-  const last = Math.min(count, top + Math.ceil(height / kRow) + kOverscan);
+  const last = Math.min(count, top + inView + kOverscan);
   return { first, last };
 }
 
