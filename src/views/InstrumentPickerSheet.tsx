@@ -10,8 +10,10 @@ import { distinctKeys } from './distinctKeys';
 
 // Rows are one fixed height (the name is cut to one line), so the list never waits on measuring.
 const kRow = 56;
-// Rows drawn beyond each end of the view, so a quick fling does not show empty space.
+// Rows drawn beyond each end of the view, so a quick fling does not show empty space. They are left out while
+// the list changes (the sheet opening, a keystroke) and drawn once it has stood still this long or is scrolled.
 const kOverscan = 6;
+const kOverscanAfter = 150;
 
 // A caller that offers the same list again (the position editor's whole universe) finds its texts prepared.
 const indexes = new WeakMap<readonly Instrument[], PickerIndex<Instrument>>();
@@ -153,10 +155,23 @@ function useRowWindow(scroller: RefObject<HTMLDivElement | null>, count: number,
   // a phone; it only grows, since a row more than the view needs costs less than drawing the list again.
   const [inView, setInView] = useState(Math.ceil(520 / kRow));
   const scrolled = useRef(0);
+  // One value per list drawn (request and query), and the list whose rows beyond the view are drawn.
+  const list = useMemo(() => ({ request, query }), [request, query]);
+  const [spared, setSpared] = useState<object | undefined>(undefined);
+  const shown = useRef(list);
+  useLayoutEffect(() => {
+    shown.current = list;
+  }, [list]);
+  useEffect(() => {
+    if (spared === list) return;
+    const id = setTimeout(() => setSpared(list), kOverscanAfter);
+    return () => clearTimeout(id);
+  }, [list, spared]);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const onScroll = () => {
+      setSpared(shown.current);
       scrolled.current = el.scrollTop;
       const row = Math.floor(el.scrollTop / kRow);
       setTop((old) => (old === row ? old : row));
@@ -179,8 +194,9 @@ function useRowWindow(scroller: RefObject<HTMLDivElement | null>, count: number,
     scrolled.current = 0;
     setTop(0);
   }, [request, query, scroller]);
-  const first = Math.max(0, Math.min(top, count) - kOverscan);
-  const last = Math.min(count, top + inView + kOverscan);
+  const overscan = spared === list ? kOverscan : 0;
+  const first = Math.max(0, Math.min(top, count) - overscan);
+  const last = Math.min(count, top + inView + overscan);
   return { first, last };
 }
 
