@@ -91,14 +91,14 @@ function PickerBody({
   const count = index ? (positions ? positions.length : index.items.length) : 0;
   const at = (k: number) => (positions ? positions[k] : k);
   const scroller = useRef<HTMLDivElement>(null);
-  const { first, last } = useRowWindow(scroller, count, request, query);
+  const { first, last } = useRowWindow(scroller, count, request, query, positions ?? index);
   // Prepared in short steps while the user reads the list, so the first keystroke finds the texts ready
-  // and a keystroke never waits long behind a step.
+  // and a keystroke never waits long behind a step: a few thousand rows a step, however long the idle time.
   useEffect(() => {
     if (!index || typeof requestIdleCallback !== 'function') return;
     let id = 0;
     const next = (deadline: IdleDeadline) => {
-      while (deadline.timeRemaining() > 4) {
+      for (let step = 0; step < 4 && deadline.timeRemaining() > 4; step++) {
         if (!index.lowerSome(500)) {
           index.text();
           return;
@@ -149,14 +149,21 @@ function PickerBody({
  * so the window follows from the scroll offset alone and costs the same over 50 rows or 50,000. A new request
  * or query starts the list from its top.
  */
-function useRowWindow(scroller: RefObject<HTMLDivElement | null>, count: number, request: unknown, query: string): { first: number; last: number } {
+function useRowWindow(
+  scroller: RefObject<HTMLDivElement | null>,
+  count: number,
+  request: unknown,
+  query: string,
+  answer: unknown,
+): { first: number; last: number } {
   const [top, setTop] = useState(0);
   // Rows the view holds. The sheet is hidden when the rows are first drawn, so this starts at about its size on
   // a phone; it only grows, since a row more than the view needs costs less than drawing the list again.
   const [inView, setInView] = useState(Math.ceil(520 / kRow));
   const scrolled = useRef(0);
-  // One value per list drawn (request and query), and the list whose rows beyond the view are drawn.
-  const list = useMemo(() => ({ request, query }), [request, query]);
+  // One value per list drawn (a request and the rows that match), and the list whose rows beyond the view are
+  // drawn: a keystroke that leaves the rows as they are (a space after the query) keeps them.
+  const list = useMemo(() => ({ request, answer }), [request, answer]);
   const [spared, setSpared] = useState<object | undefined>(undefined);
   const shown = useRef(list);
   useLayoutEffect(() => {

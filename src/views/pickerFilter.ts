@@ -38,11 +38,18 @@ export function charMask(text: string, mask = 0): number {
   return mask;
 }
 
+// Rows whose texts are joined into one piece of `text().all` at a time, so no step of the preparation is long.
+const kPiece = 2000;
+
 export function pickerIndex<T extends Pickable>(items: readonly T[]): PickerIndex<T> {
   const n = items.length;
   const symbols = new Array<string>(n);
   const names = new Array<string>(n);
   const masks = new Int32Array(n);
+  const starts = new Int32Array(n + 1);
+  const pieces: string[] = [];
+  let piece: string[] = [];
+  let at = 0;
   let done = 0;
   let joined: { readonly all: string; readonly starts: Int32Array } | undefined;
   return {
@@ -53,16 +60,8 @@ export function pickerIndex<T extends Pickable>(items: readonly T[]): PickerInde
     text() {
       if (joined) return joined;
       this.lowerSome(Infinity);
-      const starts = new Int32Array(n + 1);
-      const rows = new Array<string>(n);
-      let at = 0;
-      for (let k = 0; k < n; k++) {
-        starts[k] = at;
-        rows[k] = symbols[k] + kSymbolEnd + names[k] + kRowEnd;
-        at += rows[k].length;
-      }
       starts[n] = at;
-      return (joined = { all: rows.join(''), starts });
+      return (joined = { all: pieces.join(''), starts });
     },
     lowerSome(count) {
       const end = Math.min(n, done + count);
@@ -72,6 +71,14 @@ export function pickerIndex<T extends Pickable>(items: readonly T[]): PickerInde
         symbols[done] = symbol;
         names[done] = name;
         masks[done] = charMask(name, charMask(symbol));
+        const row = symbol + kSymbolEnd + name + kRowEnd;
+        starts[done] = at;
+        at += row.length;
+        piece.push(row);
+        if (piece.length === kPiece || done === n - 1) {
+          pieces.push(piece.join(''));
+          piece = [];
+        }
       }
       return done < n;
     },
