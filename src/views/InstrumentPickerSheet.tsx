@@ -56,6 +56,13 @@ export function PickerSheet() {
       handle
       onWillPresent={() => setPresenting(true)}
       onDidPresent={() => input.current?.focus()}
+      onWillDismiss={() => {
+        // The field stays in the page, hidden: a caret left in it would have the browser look for a place to
+        // show it through the whole page in every frame until the sheet opens again.
+        input.current?.blur();
+        const selection = document.getSelection();
+        if (selection?.anchorNode && modal.current?.contains(selection.anchorNode)) selection.removeAllRanges();
+      }}
       onDidDismiss={finish}
     >
       <PickerBody
