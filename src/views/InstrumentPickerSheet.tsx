@@ -166,7 +166,7 @@ function useRowWindow(
   const [top, setTop] = useState(0);
   // Rows the view holds. The sheet is hidden when the rows are first drawn, so this starts at about its size on
   // a phone; it only grows, since a row more than the view needs costs less than drawing the list again.
-  const [inView, setInView] = useState(Math.ceil(520 / kRow));
+  const [inView, setInView] = useState(Math.ceil(480 / kRow));
   const scrolled = useRef(0);
   // One value per list drawn (a request and the rows that match), and the list whose rows beyond the view are
   // drawn: a keystroke that leaves the rows as they are (a space after the query) keeps them.
