@@ -11,9 +11,10 @@ import { distinctKeys } from './distinctKeys';
 // Rows are one fixed height (the name is cut to one line), so the list never waits on measuring.
 const kRow = 56;
 // Rows drawn beyond each end of the view, so a quick fling does not show empty space. They are left out while
-// the list changes (the sheet opening, a keystroke) and drawn once it has stood still this long or is scrolled.
+// the list changes (the sheet opening, a keystroke) and drawn once it is scrolled or has stood still longer
+// than the pause between two keystrokes of someone typing.
 const kOverscan = 6;
-const kOverscanAfter = 150;
+const kOverscanAfter = 400;
 
 // A caller that offers the same list again (the position editor's whole universe) finds its texts prepared.
 const indexes = new WeakMap<readonly Instrument[], PickerIndex<Instrument>>();
