@@ -12,13 +12,16 @@ const loadSheet = () => (sheetCode ??= import('./InstrumentPickerSheet'));
 const warm = atom(false);
 const whenIdle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
 
+// Building the sheet is one long task: it waits until the screen that asked has drawn itself.
+const kWarmAfter = 300;
+
 /**
- * Starts fetching the sheet's code and, once it is in and the page is idle, builds the sheet out of sight,
- * so that a tap only has to present it and fill its rows.
+ * Starts fetching the sheet's code and, once it is in, the asking screen has had its first frames and the page
+ * is idle, builds the sheet out of sight, so that a tap only has to present it and fill its rows.
  */
 export function preloadPicker(): void {
   void loadSheet().then(() => {
-    if (!warm.get()) whenIdle(() => warm.set(true));
+    if (!warm.get()) setTimeout(() => whenIdle(() => warm.set(true)), kWarmAfter);
   });
 }
 
