@@ -3,7 +3,7 @@
 // ("NEXO.2"), and its earnings calendar the sample's entries copied the same way, served by this bench
 // in place of the sample's payloads. Figures are printed beside their budgets; nothing here asserts.
 //   - instrument picker (Compare "Add"): tap → first painted frame with rows; a keystroke → painted list, beside
-//     one that leaves the list as it is;
+//     one that leaves the list as it is; closed and tapped again → rows painted;
 //   - earnings calendar: opening its address → first painted frame with reports;
 //   - add-position sheet: tap → first painted frame of the sheet; its instrument field: tap → picker rows painted;
 //   - screener: a header tap (sort) → painted table; the longest task while a CSV export runs;
@@ -99,7 +99,7 @@ async function openDrawer(page) {
 
 // The picker and the add-position sheet take turns over every build measured (see COMPARE below), run by run.
 async function picker(browser, urls) {
-  const out = urls.map(() => ({ opens: [], keys: [], same: [] }));
+  const out = urls.map(() => ({ opens: [], keys: [], same: [], again: [] }));
   for (let run = 0; run < runs; run++) {
     for (const b of turns(urls.length, run)) {
       const { ctx, page, throttle } = await openApp(browser, urls[b]);
@@ -125,10 +125,15 @@ async function picker(browser, urls) {
         await page.keyboard.press(k);
         out[b].same.push(await page.evaluate(() => window.__painted));
       }
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(1000);
+      await page.evaluate(() => window.__arm('click', 'ion-modal.tl-picker-modal:not(.overlay-hidden) .tl-picker-row'));
+      await add.click();
+      out[b].again.push(await page.evaluate(() => window.__painted));
       await ctx.close();
     }
   }
-  return out.map((o) => ({ open: median(o.opens), key: median(o.keys), keyMax: Math.max(...o.keys), keySame: median(o.same) }));
+  return out.map((o) => ({ open: median(o.opens), key: median(o.keys), keyMax: Math.max(...o.keys), keySame: median(o.same), again: median(o.again) }));
 }
 
 async function calendar(browser, urls) {
@@ -265,7 +270,7 @@ async function measure(browser, size) {
   try {
     const url = servers[0].url;
     const urls = servers.map((s) => s.url);
-    const none = { open: NaN, key: NaN, keyMax: NaN, keySame: NaN };
+    const none = { open: NaN, key: NaN, keyMax: NaN, keySame: NaN, again: NaN };
     const p = want('picker') ? await picker(browser, urls) : urls.map(() => none);
     const a = want('sheet') ? await addSheet(browser, urls) : urls.map(() => ({ sheet: NaN, field: NaN }));
     const noSort = { sortFirst: NaN, sortFlip: NaN, sortMax: NaN, longest: NaN, exportMs: NaN };
@@ -278,6 +283,7 @@ async function measure(browser, size) {
       keystroke: p[k].key,
       keyMax: p[k].keyMax,
       keySame: p[k].keySame,
+      pickerAgain: p[k].again,
       calendar: cal[k],
       addSheet: a[k].sheet,
       addField: a[k].field,
@@ -362,6 +368,7 @@ try {
   row('picker: keystroke → list painted', 'keystroke', budgets.keystroke);
   row('picker: slowest keystroke', 'keyMax');
   row('  keystroke leaving the list as it is (floor)', 'keySame');
+  row('picker: closed, tapped again → rows painted', 'pickerAgain', budgets.pickerOpen);
   row('calendar: address → reports painted', 'calendar', budgets.calendar);
   row('  calendar reports on file (count)', 'calendarRows', undefined, 0);
   row('add-position sheet: tap → sheet painted', 'addSheet', budgets.addSheet);

@@ -218,6 +218,33 @@ test.describe('instrument picker', () => {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
+  test('opened again after a pick, it lists the new request from its top with an empty field', async ({ page }) => {
+    const universe = sampleUniverse().filter((i) => i.class !== 'moex');
+    const sheet = await openPicker(page);
+    const field = sheet.getByRole('searchbox', { name: 'Symbol or name' });
+    const list = sheet.locator('.tl-picker-list');
+    const symbols = () => sheet.getByRole('listitem').locator('b').allTextContents();
+    const picked = universe[3].symbol;
+    await list.evaluate((el) => (el.scrollTop = 40 * 56));
+    await expect(sheet.getByText(universe[45].symbol, { exact: true })).toBeInViewport();
+    await field.fill(picked.toLowerCase());
+    await sheet.getByRole('listitem').filter({ has: page.locator('b', { hasText: new RegExp(`^${picked.replace(/[.^$]/g, '\\$&')}$`) }) }).getByRole('button').click();
+    await expect(sheet).toBeHidden();
+
+    await page.locator('.tl-layer').getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('');
+    await expect(sheet.getByLabel(/listed$/)).toHaveText(String(universe.length - 1));
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    expect((await symbols()).slice(0, 4)).toEqual(universe.filter((i) => i.symbol !== picked).slice(0, 4).map((i) => i.symbol));
+    const q = picked.toLowerCase();
+    const left = universe.filter((i) => i.symbol !== picked && (i.symbol.toLowerCase().includes(q) || i.name.toLowerCase().includes(q)));
+    expect(left.length).toBeLessThan(8);
+    await field.fill(picked);
+    await expect(sheet.getByLabel(/listed$/)).toHaveText(String(left.length));
+    expect(await symbols()).toEqual(left.map((i) => i.symbol));
+  });
+
   test('dismissing it returns nothing', async ({ page }) => {
     const sheet = await openPicker(page);
     await page.keyboard.press('Escape');

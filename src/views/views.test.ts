@@ -131,7 +131,8 @@ describe('picker filter', () => {
     const rows = Array.from({ length: 3000 }, (_, k) => ({ symbol: k % 7 ? `S${k}` : 'DUP', name: `Name ${(k * 7919) % 1000} ${k % 3 ? 'Semi' : 'Bank'}` }));
     const typed = pickerFilter(pickerIndex(rows));
     for (const q of ['s', 'se', 'sem', 'semi', 'sem', 'n', 'name 1', 'name 12', '1', '12', 'x', '', 'bank', ' BANK ', 'dup', 'p', 'e 99']) {
-      expect(typed(q)).toEqual(plain(rows, q));
+      const got = typed(q);
+      expect(got && [...got]).toEqual(plain(rows, q));
     }
   });
 });

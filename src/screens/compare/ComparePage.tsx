@@ -10,7 +10,7 @@ import { openInstrument } from '../../app/nav';
 import { ruModeNotifier, watchlistNotifier } from '../../store';
 import { DatedLineChart, windowCaption, type ChartLine } from '../../views/DatedLineChart';
 import { preloadPicker, showInstrumentPicker } from '../../views/InstrumentPicker';
-import { changeText, comparison, defaultPicks, kComparePeriods, kMaxPicks, kStartPeriod, lineChange, pickColor, selectable } from './compareModel';
+import { changeText, comparison, defaultPicks, kComparePeriods, kMaxPicks, kStartPeriod, lineChange, pickColor, addCandidates } from './compareModel';
 import './compare.css';
 import { Icon } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
@@ -36,8 +36,15 @@ export function ComparePage() {
     if (open.current) setSeries((m) => new Map(m).set(symbol, s));
   };
 
-  // "Add" opens the picker: its code is fetched while the page opens.
+  // "Add" opens the picker: its code is fetched while the page opens, and its list worked out when the
+  // page is next idle.
   useEffect(preloadPicker, []);
+  useEffect(() => {
+    const universe = data?.universe;
+    if (!universe || typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => addCandidates(universe, ru, current.current), { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }, [data, ru, picks]);
 
   useEffect(() => {
     open.current = true;
@@ -71,7 +78,7 @@ export function ComparePage() {
   };
 
   const pick = async () => {
-    const candidates = selectable(data?.universe ?? [], ru).filter((i) => !current.current.includes(i.symbol));
+    const candidates = addCandidates(data?.universe ?? [], ru, current.current);
     const symbol = await showInstrumentPicker(candidates);
     if (symbol !== undefined && open.current) await add(symbol);
   };

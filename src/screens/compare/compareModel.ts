@@ -30,6 +30,23 @@ export function selectable(universe: readonly Instrument[], ru: boolean): Instru
   return ru ? [...universe] : universe.filter((i) => i.class !== 'moex');
 }
 
+let lastCandidates: { universe: readonly Instrument[]; ru: boolean; picks: string; list: readonly Instrument[] } | undefined;
+
+/**
+ * What "Add" offers: the selectable instruments not yet picked, in the universe's order. The last answer is
+ * kept, so it can be worked out while the page is idle and the picker finds the same list (and its prepared
+ * texts) again when the picks have not changed.
+ */
+export function addCandidates(universe: readonly Instrument[], ru: boolean, picks: readonly string[]): readonly Instrument[] {
+  const key = picks.join('\u0000');
+  const c = lastCandidates;
+  if (c && c.universe === universe && c.ru === ru && c.picks === key) return c.list;
+  const taken = new Set(picks);
+  const list = universe.filter((i) => (ru || i.class !== 'moex') && !taken.has(i.symbol));
+  lastCandidates = { universe, ru, picks: key, list };
+  return list;
+}
+
 /** The first three watchlist symbols that can be compared, in watchlist order. */
 export function defaultPicks(watchlist: readonly string[], universe: readonly Instrument[], ru: boolean): string[] {
   const symbols = new Set(selectable(universe, ru).map((i) => i.symbol));
