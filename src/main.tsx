@@ -57,21 +57,9 @@ async function main(): Promise<void> {
   void shellSettled.then(() => import('./views/saveNotices'));
   void shellSettled.then(endBootRead);
   void shellSettled.then(followOtherTabs);
-  // After the first screen, not during it. A picture rather than the SVG: the browser fetches the page icon again at
-  // every change of address and would build an SVG document on this thread each time.
-  void shellSettled.then(addPageIcon);
-  void shellSettled.then(() => import('./app/laterFonts'));
+  void shellSettled.then(() => import('./app/afterFirstScreen'));
   setTimeout(endBootRead, 10_000);
   setTimeout(sw, 10_000);
-}
-
-function addPageIcon(): void {
-  const icon = document.createElement('link');
-  icon.rel = 'icon';
-  icon.type = 'image/png';
-  icon.sizes = '192x192';
-  icon.href = './icons/icon-192.png';
-  document.head.append(icon);
 }
 
 void main();

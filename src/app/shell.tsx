@@ -6,6 +6,7 @@ import { openStartPage, usePageDepth } from './nav';
 import { selectTab, tabNotifier } from './tabs';
 import { screens, type TabScreen } from './screenTable';
 import { Icon } from './icon';
+import { whenIdle } from './idle';
 
 let settle: () => void = () => undefined;
 /** Resolves once the shell has drawn and created all six tabs: later work then no longer delays the first screen. */
@@ -96,7 +97,6 @@ function OnCommit({ run }: { run: () => void }) {
   return null;
 }
 
-const whenIdle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 3000 }) : window.setTimeout(f, 200));
 
 /**
  * A hidden tab skips its content's style and layout, and keeps what it last had, so showing it again

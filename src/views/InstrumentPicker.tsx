@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { useStore } from '@nanostores/react';
 import { atom } from 'nanostores';
+import { whenIdle } from '../app/idle';
 import { pickerNotifier } from './pickerRequest';
 
 export { showInstrumentPicker, type PickerRequest } from './pickerRequest';
@@ -10,7 +11,6 @@ const loadSheet = () => (sheetCode ??= import('./InstrumentPickerSheet'));
 
 // Set once a screen that can open the picker has been shown and the page was next idle.
 const warm = atom(false);
-const whenIdle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
 
 // Building the sheet is one long task: it waits until the screen that asked has drawn itself.
 const kWarmAfter = 300;
@@ -21,7 +21,7 @@ const kWarmAfter = 300;
  */
 export function preloadPicker(): void {
   void loadSheet().then(() => {
-    if (!warm.get()) setTimeout(() => whenIdle(() => warm.set(true)), kWarmAfter);
+    if (!warm.get()) setTimeout(() => whenIdle(() => warm.set(true), 2000), kWarmAfter);
   });
 }
 
