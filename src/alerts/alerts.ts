@@ -3,6 +3,7 @@ import type { Instrument } from '../data/instrument';
 import { parseJson, writeJson, type Json } from '../data/json';
 import { asArray, asObject, PayloadError } from '../data/read';
 import { platform } from '../platform';
+import { whenIdle } from '../platform/idle';
 import { PriceAlert } from './priceAlert';
 import { loadReminders, remindersFile } from './reminders';
 import {
@@ -91,10 +92,6 @@ function isHit(a: PriceAlert, price: number): boolean {
   return a.above ? price >= a.price : price <= a.price;
 }
 
-const whenIdle = (f: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 2000 });
-  else setTimeout(f);
-};
 
 /**
  * Compares every armed alert with the loaded closes, marks the hits fired, saves them and
@@ -104,7 +101,7 @@ const whenIdle = (f: () => void): void => {
  */
 export async function evaluateAlerts(universe: readonly AlertQuote[]): Promise<PriceAlert[]> {
   // In idle time: at start that is after the first screen, which does not wait for this code to load.
-  whenIdle(() => void import('./waitingReminders').then((m) => m.scheduleWaitingReminders(universe)).catch(() => undefined));
+  whenIdle(() => void import('./waitingReminders').then((m) => m.scheduleWaitingReminders(universe)).catch(() => undefined), 2000, 0);
   // An alert that fired just before the app was closed must not fire again at this start.
   await unsavedTaken;
   const alerts = alertsNotifier.get();

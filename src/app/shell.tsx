@@ -6,7 +6,7 @@ import { openStartPage, usePageDepth } from './nav';
 import { selectTab, tabNotifier } from './tabs';
 import { screens, type TabScreen } from './screenTable';
 import { Icon } from './icon';
-import { whenIdle } from './idle';
+import { whenIdle } from '../platform/idle';
 
 let settle: () => void = () => undefined;
 /** Resolves once the shell has drawn and created all six tabs: later work then no longer delays the first screen. */

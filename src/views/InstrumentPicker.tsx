@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { useStore } from '@nanostores/react';
 import { atom } from 'nanostores';
-import { whenIdle } from '../app/idle';
+import { whenIdle } from '../platform/idle';
 import { pickerNotifier } from './pickerRequest';
 
 export { showInstrumentPicker, type PickerRequest } from './pickerRequest';

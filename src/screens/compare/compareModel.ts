@@ -25,9 +25,12 @@ export function pickColor(position: number): string {
   return kPickColors[position % kPickColors.length];
 }
 
+// MOEX listings take part only in RU mode.
+const isSelectable = (i: Instrument, ru: boolean): boolean => ru || i.class !== 'moex';
+
 /** The instruments that can be compared: the universe, less MOEX listings unless RU mode is on. */
 export function selectable(universe: readonly Instrument[], ru: boolean): Instrument[] {
-  return ru ? [...universe] : universe.filter((i) => i.class !== 'moex');
+  return universe.filter((i) => isSelectable(i, ru));
 }
 
 let lastCandidates: { universe: readonly Instrument[]; ru: boolean; picks: string; list: readonly Instrument[] } | undefined;
@@ -42,7 +45,7 @@ export function addCandidates(universe: readonly Instrument[], ru: boolean, pick
   const c = lastCandidates;
   if (c && c.universe === universe && c.ru === ru && c.picks === key) return c.list;
   const taken = new Set(picks);
-  const list = universe.filter((i) => (ru || i.class !== 'moex') && !taken.has(i.symbol));
+  const list = universe.filter((i) => isSelectable(i, ru) && !taken.has(i.symbol));
   lastCandidates = { universe, ru, picks: key, list };
   return list;
 }
