@@ -97,6 +97,24 @@ async function openDrawer(page) {
   await opened;
 }
 
+/** The time from a tap on `target` to the first painted frame in which `selector` (when given) is there. */
+async function timedTap(page, target, selector) {
+  await page.evaluate((s) => window.__arm('click', s), selector);
+  await target.click();
+  return page.evaluate(() => window.__painted);
+}
+
+/** The time from each of `keys`, pressed in turn, to the frame painted after it. */
+async function timedKeys(page, keys) {
+  const times = [];
+  for (const k of keys) {
+    await page.evaluate(() => window.__arm('keydown'));
+    await page.keyboard.press(k);
+    times.push(await page.evaluate(() => window.__painted));
+  }
+  return times;
+}
+
 // The picker and the add-position sheet take turns over every build measured (see COMPARE below), run by run.
 async function picker(browser, urls) {
   const out = urls.map(() => ({ opens: [], keys: [], same: [], again: [] }));
@@ -108,28 +126,16 @@ async function picker(browser, urls) {
       await add.waitFor();
       await page.waitForTimeout(800);
       await throttle(4);
-      await page.evaluate(() => window.__arm('click', 'ion-modal.tl-picker-modal .tl-picker-row'));
-      await add.click();
-      out[b].opens.push(await page.evaluate(() => window.__painted));
+      out[b].opens.push(await timedTap(page, add, 'ion-modal.tl-picker-modal .tl-picker-row'));
       const field = page.locator('ion-modal.tl-picker-modal').getByRole('searchbox', { name: 'Symbol or name' });
       await field.focus();
       await page.waitForTimeout(600);
-      for (const k of ['a', 'r', 'Backspace', 'Backspace', 'e', 'x', 'Backspace', 'Backspace', 'n']) {
-        await page.evaluate(() => window.__arm('keydown'));
-        await page.keyboard.press(k);
-        out[b].keys.push(await page.evaluate(() => window.__painted));
-      }
+      out[b].keys.push(...(await timedKeys(page, ['a', 'r', 'Backspace', 'Backspace', 'e', 'x', 'Backspace', 'Backspace', 'n'])));
       // The floor: keystrokes that change the field but not the list (spaces after the query are not searched).
-      for (const k of ['Space', 'Space', 'Backspace', 'Backspace']) {
-        await page.evaluate(() => window.__arm('keydown'));
-        await page.keyboard.press(k);
-        out[b].same.push(await page.evaluate(() => window.__painted));
-      }
+      out[b].same.push(...(await timedKeys(page, ['Space', 'Space', 'Backspace', 'Backspace'])));
       await page.keyboard.press('Escape');
       await page.waitForTimeout(1000);
-      await page.evaluate(() => window.__arm('click', 'ion-modal.tl-picker-modal:not(.overlay-hidden) .tl-picker-row'));
-      await add.click();
-      out[b].again.push(await page.evaluate(() => window.__painted));
+      out[b].again.push(await timedTap(page, add, 'ion-modal.tl-picker-modal:not(.overlay-hidden) .tl-picker-row'));
       await ctx.close();
     }
   }
@@ -160,15 +166,11 @@ async function addSheet(browser, urls) {
       await add.waitFor();
       await page.waitForTimeout(800);
       await throttle(4);
-      await page.evaluate(() => window.__arm('click', 'ion-modal.tl-sheet-modal .tl-sheet'));
-      await add.click();
-      out[b].sheet.push(await page.evaluate(() => window.__painted));
+      out[b].sheet.push(await timedTap(page, add, 'ion-modal.tl-sheet-modal .tl-sheet'));
       const field = page.locator('ion-modal.tl-sheet-modal').getByRole('button', { name: 'Instrument' });
       await field.waitFor();
       await page.waitForTimeout(800);
-      await page.evaluate(() => window.__arm('click', 'ion-modal.tl-picker-modal .tl-picker-row'));
-      await field.click();
-      out[b].field.push(await page.evaluate(() => window.__painted));
+      out[b].field.push(await timedTap(page, field, 'ion-modal.tl-picker-modal .tl-picker-row'));
       await ctx.close();
     }
   }
@@ -197,9 +199,7 @@ async function screenerOf(browser, url) {
   // New columns, then the same ones flipped: a first sort by a column and a flip of one already sorted.
   for (const name of ['Price', 'Price', 'P/E', 'P/E', 'Symbol', 'Symbol', 'Price']) {
     const header = tab.getByRole('columnheader', { name, exact: true }).getByRole('button');
-    await page.evaluate(() => window.__arm('click'));
-    await header.click();
-    sorts.push(await page.evaluate(() => window.__painted));
+    sorts.push(await timedTap(page, header));
   }
   await page.evaluate(() => (window.__longest = 0));
   const download = page.waitForEvent('download', { timeout: 120_000 });
@@ -230,9 +230,7 @@ async function currencyOf(browser, url, universe) {
   await throttle(4);
   const times = [];
   for (const code of ['EUR', 'JPY', 'GBP', 'USD', 'CHF', 'USD']) {
-    await page.evaluate(() => window.__arm('click'));
-    await drawer(page).getByRole('button', { name: code, exact: true }).click();
-    times.push(await page.evaluate(() => window.__painted));
+    times.push(await timedTap(page, drawer(page).getByRole('button', { name: code, exact: true })));
   }
   await ctx.close();
   return times;
@@ -328,12 +326,8 @@ async function userFiles(browser, url, n) {
   for (let run = 0; run < 3; run++) {
     const { ctx, page, throttle } = await openApp(browser, url, files);
     await throttle(4);
-    await page.evaluate(() => window.__arm('click', 'section[aria-label="My watchlist"] .tl-tile'));
-    await page.getByRole('tab', { name: 'Markets', exact: true }).click();
-    out.markets.push(await page.evaluate(() => window.__painted));
-    await page.evaluate(() => window.__arm('click', '.tl-line-chip'));
-    await page.getByRole('tab', { name: 'News', exact: true }).click();
-    out.news.push(await page.evaluate(() => window.__painted));
+    out.markets.push(await timedTap(page, page.getByRole('tab', { name: 'Markets', exact: true }), 'section[aria-label="My watchlist"] .tl-tile'));
+    out.news.push(await timedTap(page, page.getByRole('tab', { name: 'News', exact: true }), '.tl-line-chip'));
     out.alerts.push(await page.evaluate(() => window.__go('#/alerts', '.tl-summary-row')));
     await ctx.close();
   }
