@@ -260,6 +260,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    // Every engine the app runs in preloads modules itself (Chromium, WebKit, Gecko); the polyfill's scan of the
+    // page would only add to the entry's work at start.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component modules register custom elements on import; marking them side-effect free
       // lets the bundle keep only the components the first screen uses.
