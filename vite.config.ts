@@ -157,6 +157,23 @@ function splitFontFaces(): Plugin {
   };
 }
 
+// Nearly every function of the entry chunk runs before the first frame. Marked so, V8 compiles them all while the
+// file streams in, off the main thread (and keeps them in its code cache), instead of one by one at their first call
+// on the main thread; other engines read a comment.
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'tl-compile-entry-eagerly',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own additions to the chunk's head: the hint counts only on the file's first line.
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+      },
+    },
+  };
+}
+
 // The faces the first frame sets, preloaded from the page itself so they arrive with the scripts rather than after.
 function preloadFonts(): Plugin {
   const wanted = /^assets\/(inter-[\w-]+-normal)-[\w-]+\.woff2$/;
@@ -185,6 +202,7 @@ export default defineConfig({
     ionicReactPure(),
     ionicShortKeys(),
     preloadFonts(),
+    compileEntryEagerly(),
     bootReadList(),
     // The installable web app. The service worker precaches the built app and nothing else: the
     // data under /tesklyn/data/ always goes to the network, and the app's own download cache
@@ -242,6 +260,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    // Every engine the app runs in preloads modules itself (Chromium, WebKit, Gecko); the polyfill's scan of the
+    // page would only add to the entry's work at start.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component modules register custom elements on import; marking them side-effect free
       // lets the bundle keep only the components the first screen uses.

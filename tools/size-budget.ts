@@ -53,5 +53,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(`${line} — over budget${files.length === 0 ? ' (no script found in dist/index.html)' : ''}`);
     process.exit(1);
   }
+  // The entry's functions are compiled while it streams in only when the hint is its first line (vite.config.ts).
+  const entry = readFileSync(join(root, 'dist', files[0].replace(/^\.?\//, '')), 'utf-8');
+  if (!entry.startsWith('//# allFunctionsCalledOnLoad\n')) {
+    console.error(`${files[0]} no longer starts with its compile hint`);
+    process.exit(1);
+  }
   console.log(line);
 }

@@ -47,6 +47,7 @@ const cases: [string, Reader, string | undefined, unknown][] = [
   ['texts', (o) => texts(o, 'v'), '"AI"', FAIL],
   ['nums', (o) => nums(o, 'v'), undefined, []],
   ['nums', (o) => nums(o, 'v'), '[1,null,"x",2,true,{},3.5]', [1, 2, 3.5]],
+  ['nums', (o) => nums(o, 'v'), '[1,-2,3.5]', [1, -2, 3.5]],
   ['nums', (o) => nums(o, 'v'), '"1,2"', FAIL],
   ['nums', (o) => nums(o, 'v'), '{}', FAIL],
   ['objects', (o) => objects(o, 'v'), undefined, []],

@@ -88,8 +88,12 @@ export const textList = (v: Json | undefined): string[] => textsOf(v, 'value');
 export function nums(o: JsonObject, key: string): number[] {
   const v = o[key];
   if (Array.isArray(v)) {
-    const out: number[] = [];
-    for (let k = 0; k < v.length; k++) {
+    // The decoded list itself when it holds only numbers, as nearly every one does: no copy of every row's list.
+    let k = 0;
+    while (k < v.length && typeof v[k] === 'number') k++;
+    if (k === v.length) return v as number[];
+    const out = v.slice(0, k) as number[];
+    for (; k < v.length; k++) {
       const e = v[k];
       if (typeof e === 'number') out.push(e);
     }
