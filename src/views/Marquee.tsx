@@ -9,12 +9,12 @@ import { marqueeAdvance } from './marqueeMotion';
  * The strip's first frame lays out only the items that can show at that width; the rest of the row and the copies
  * off to the right join one frame later, so the first frame pays for what is on screen.
  */
-export function Marquee({ label, children }: { label: string; children: readonly ReactNode[] }) {
+export function Marquee({ label, children, minItemPx }: { label: string; children: readonly ReactNode[]; minItemPx?: readonly number[] }) {
   const track = useRef<HTMLDivElement>(null);
   const firstRow = useRef<HTMLDivElement>(null);
   const empty = children.length === 0;
   const copies = useAfterFirstFrame();
-  const shown = copies ? children : children.slice(0, firstItems());
+  const shown = copies ? children : children.slice(0, firstItems(minItemPx));
 
   // Runs once the copies are in, so the first measure sees the whole row.
   useEffect(() => {
@@ -78,9 +78,14 @@ export function Marquee({ label, children }: { label: string; children: readonly
   );
 }
 
-// An item is never narrower than about this (a bold symbol, a word and the separator), so this many fill any width.
+// Without a bound of its own, an item is never narrower than about this (a bold symbol, a word and the separator).
 const kNarrowestItemPx = 60;
 
-function firstItems(): number {
-  return Math.ceil((typeof window === 'undefined' ? 1024 : window.innerWidth) / kNarrowestItemPx) + 1;
+/** How many items fill the strip's width for certain, from a lower bound of each item's width where one is given. */
+function firstItems(minItemPx: readonly number[] = []): number {
+  const width = typeof window === 'undefined' ? 1024 : window.innerWidth;
+  let covered = 0;
+  let k = 0;
+  while (covered < width) covered += minItemPx[k++] ?? kNarrowestItemPx;
+  return k + 1;
 }

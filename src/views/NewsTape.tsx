@@ -12,7 +12,23 @@ export function NewsChip({ item }: { item: FeedItem }) {
   );
 }
 
+// A lower bound of a chip's width, so that the strip's first frame lays out only the chips that can show: its
+// padding and gaps, and for its texts no less than the narrowest glyph of the strip's 12.5 px type for every letter
+// and digit (marks and spaces may take none); the title is cut at its largest width.
+const kChipFramePx = 32;
+const kNarrowestGlyphPx = 2.5;
+const kTitleMaxPx = 320;
+const drawn = (text: string) => text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+const minChipPx = (f: FeedItem) => kChipFramePx + drawn(f.symbol) * kNarrowestGlyphPx + Math.min(kTitleMaxPx, drawn(f.t) * kNarrowestGlyphPx);
+
 /** The first 24 items of the news feed on a scrolling strip. */
 export function NewsTape({ items }: { items: readonly FeedItem[] }) {
-  return <Marquee label="News tape">{items.slice(0, 24).map((f, k) => <NewsChip key={k} item={f} />)}</Marquee>;
+  const shown = items.slice(0, 24);
+  return (
+    <Marquee label="News tape" minItemPx={shown.map(minChipPx)}>
+      {shown.map((f, k) => (
+        <NewsChip key={k} item={f} />
+      ))}
+    </Marquee>
+  );
 }
