@@ -1,6 +1,6 @@
 import { fetchPayload } from './api';
 import type { Json, JsonObject } from './json';
-import { asArray, asObject, nums, num, optNum, text, texts } from './read';
+import { asArray, asObject, numOr, numsOf, textOr, textsOr } from './read';
 
 /** One row of the universe. */
 export interface Instrument {
@@ -31,32 +31,35 @@ export interface Instrument {
 
 export const Instrument = {
   fromJson(o: JsonObject): Instrument {
+    // Members read by name, not by a key held in a variable: the start-up reads every row once, before the code
+    // has warmed up, and a look-up by name is several times quicker there.
+    const { symbol, name, class: cls, exch, ccy, sector, price, chg1d, chgYTD, mcap, pe, pb, roe, div, rsi, beta, hi52, lo52, fromHi, asof, nextEarnings, spark, themes, ma50dist } = o;
     const r: Instrument = {
-      symbol: text(o, 'symbol', ''),
-      name: text(o, 'name', ''),
-      class: text(o, 'class', ''),
-      exch: text(o, 'exch', ''),
-      ccy: text(o, 'ccy', 'USD'),
-      sector: text(o, 'sector', ''),
-      price: num(o, 'price', 0),
-      chg1d: optNum(o, 'chg1d'),
-      chgYTD: optNum(o, 'chgYTD'),
-      mcap: optNum(o, 'mcap'),
-      pe: optNum(o, 'pe'),
-      pb: optNum(o, 'pb'),
-      roe: optNum(o, 'roe'),
-      div: optNum(o, 'div'),
-      rsi: optNum(o, 'rsi'),
-      beta: optNum(o, 'beta'),
-      hi52: optNum(o, 'hi52'),
-      lo52: optNum(o, 'lo52'),
-      fromHi: optNum(o, 'fromHi'),
-      asof: text(o, 'asof', ''),
-      nextEarnings: text(o, 'nextEarnings', ''),
-      spark: nums(o, 'spark'),
-      themes: texts(o, 'themes'),
+      symbol: textOr(symbol, 'symbol', ''),
+      name: textOr(name, 'name', ''),
+      class: textOr(cls, 'class', ''),
+      exch: textOr(exch, 'exch', ''),
+      ccy: textOr(ccy, 'ccy', 'USD'),
+      sector: textOr(sector, 'sector', ''),
+      price: numOr(price, 'price', 0),
+      chg1d: numOr(chg1d, 'chg1d', undefined),
+      chgYTD: numOr(chgYTD, 'chgYTD', undefined),
+      mcap: numOr(mcap, 'mcap', undefined),
+      pe: numOr(pe, 'pe', undefined),
+      pb: numOr(pb, 'pb', undefined),
+      roe: numOr(roe, 'roe', undefined),
+      div: numOr(div, 'div', undefined),
+      rsi: numOr(rsi, 'rsi', undefined),
+      beta: numOr(beta, 'beta', undefined),
+      hi52: numOr(hi52, 'hi52', undefined),
+      lo52: numOr(lo52, 'lo52', undefined),
+      fromHi: numOr(fromHi, 'fromHi', undefined),
+      asof: textOr(asof, 'asof', ''),
+      nextEarnings: textOr(nextEarnings, 'nextEarnings', ''),
+      spark: numsOf(spark, 'spark'),
+      themes: textsOr(themes, 'themes'),
     };
-    optNum(o, 'ma50dist'); // must be a number when present, but is not kept
+    numOr(ma50dist, 'ma50dist', undefined); // must be a number when present, but is not kept
     return r;
   },
 };

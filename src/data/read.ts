@@ -27,7 +27,11 @@ export function asArray(v: Json | undefined): readonly Json[] {
 
 /** Text with default. */
 export function text<D extends string | undefined = string>(o: JsonObject, key: string, def: D): string | D {
-  const v = o[key];
+  return textOr(o[key], key, def);
+}
+
+/** The text rule on a member already read (`key` names it in the failure): a reader that reads its members by name is quicker. */
+export function textOr<D extends string | undefined = string>(v: Json | undefined, key: string, def: D): string | D {
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return def;
   throw wrong(key, 'a text', v);
@@ -44,7 +48,11 @@ export function d(v: Json | undefined): number | undefined {
 
 /** Number with default. */
 export function num<D extends number | undefined = number>(o: JsonObject, key: string, def: D): number | D {
-  const v = o[key];
+  return numOr(o[key], key, def);
+}
+
+/** The number rule on a member already read (see textOr). */
+export function numOr<D extends number | undefined = number>(v: Json | undefined, key: string, def: D): number | D {
   if (typeof v === 'number') return v;
   if (v === undefined || v === null) return def;
   throw wrong(key, 'a number', v);
@@ -77,7 +85,11 @@ function textsOf(v: Json | undefined, key: string): string[] {
 
 /** List of texts: non-texts in their text form (5 → "5", null → "null"). */
 export function texts(o: JsonObject, key: string): string[] {
-  const v = o[key];
+  return textsOr(o[key], key);
+}
+
+/** The list-of-texts rule on a member already read (see textOr). */
+export function textsOr(v: Json | undefined, key: string): string[] {
   return v === undefined || v === null ? [] : textsOf(v, key);
 }
 
@@ -86,7 +98,11 @@ export const textList = (v: Json | undefined): string[] => textsOf(v, 'value');
 
 /** Lenient list of numbers: non-number elements are skipped. */
 export function nums(o: JsonObject, key: string): number[] {
-  const v = o[key];
+  return numsOf(o[key], key);
+}
+
+/** The lenient list-of-numbers rule on a member already read (see textOr). */
+export function numsOf(v: Json | undefined, key: string): number[] {
   if (Array.isArray(v)) {
     // The decoded list itself when it holds only numbers, as nearly every one does: no copy of every row's list.
     let k = 0;
