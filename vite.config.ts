@@ -89,6 +89,46 @@ function ionicSetupFirst(): Plugin {
   };
 }
 
+// The icon set is one module, so every icon the app draws anywhere landed in the start-up bundle with it. Each
+// `import { … } from 'ionicons/icons'` of the app's own code takes its icons from modules of one icon each instead,
+// so that an icon goes to the chunks that draw it.
+function ioniconsOnePerModule(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const icon = (name: string) => {
+    icons ??= new Map(
+      [...readFileSync(join(dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs'), 'utf8').matchAll(/^export const (\w+) = ("[^"]*");?$/gm)].map((m) => [m[1], m[2]]),
+    );
+    const v = icons.get(name);
+    if (v === undefined) throw new Error(`the icon set has no icon named ${name}`);
+    return v;
+  };
+  const prefix = 'tl-icon:';
+  return {
+    name: 'tl-ionicons-one-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/][^?]*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return undefined;
+      return code.replace(/^import \{([^}]*)\} from 'ionicons\/icons';$/gm, (_, specs: string) =>
+        specs
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, alias = name] = spec.split(/\s+as\s+/);
+            return `import ${alias} from '${prefix}${name}';`;
+          })
+          .join(' '),
+      );
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? '\0' + source : undefined;
+    },
+    load(id) {
+      return id.startsWith('\0' + prefix) ? `export default ${icon(id.slice(prefix.length + 1))};` : undefined;
+    },
+  };
+}
+
 // Ionic's components give each node of their templates a 40-digit hex key, which gzip cannot shrink. Keys only
 // have to differ among siblings, so the first 8 digits do wherever they still differ within the module; this
 // takes about three quarters of a kilobyte off the first frame.
@@ -201,6 +241,7 @@ export default defineConfig({
     ionicSheetCopy(),
     ionicReactPure(),
     ionicShortKeys(),
+    ioniconsOnePerModule(),
     preloadFonts(),
     compileEntryEagerly(),
     bootReadList(),
