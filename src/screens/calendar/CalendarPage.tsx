@@ -38,8 +38,11 @@ export function Centered({ text, children }: { text: string; children?: ReactNod
   );
 }
 
-/** One report: tap opens the instrument, the bell switches its reminder. */
-export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: () => void; isOpen: () => boolean }) {
+/**
+ * One report: tap opens the instrument, the bell switches its reminder. `ripple` false leaves out the bell's
+ * press effect, which is unseen until pressed, for the list's first frame.
+ */
+export function Row({ entry: e, refresh, isOpen, ripple = true }: { entry: Earnings; refresh: () => void; isOpen: () => boolean; ripple?: boolean }) {
   const data = useStore(lastMarketData);
   const say = useMessageBar();
   const name = data ? (bySymbol(data, e.symbol)?.name ?? '') : '';
@@ -78,7 +81,7 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
         onClick={() => void bell()}
       >
         <CopiedIcon icon={on ? notifications : notificationsOutline} />
-        <ion-ripple-effect />
+        {ripple ? <ion-ripple-effect /> : null}
       </button>
     </div>
   );
@@ -119,11 +122,13 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
   const refresh = useCallback(() => setTick((n) => n + 1), []);
   const today = localDay();
   const days = useMemo(() => dayLayout(list), [list]);
+  // Each press effect is a toolkit element of its own, set up as it is added: a fifth of the first frame.
+  const ripples = useAfterFirstFrame();
   // A day's heading is drawn with its first report, so the list holds one item a report.
   const draw = (e: Earnings, k: number) => (
     <>
       {opensDay(days, k) ? <DateHead date={e.date} today={today} /> : null}
-      <Row entry={e} refresh={refresh} isOpen={isOpen} />
+      <Row entry={e} refresh={refresh} isOpen={isOpen} ripple={ripples} />
     </>
   );
   return (
