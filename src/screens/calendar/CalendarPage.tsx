@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
 import type { Temporal } from 'temporal-polyfill';
 import { IonButton, IonContent } from '@ionic/react';
@@ -18,6 +18,7 @@ import './calendar.css';
 import { iconSvg } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
 import { useAfterFirstFrame } from '../../app/afterFirstFrame';
+import { whenIdle } from '../../platform/idle';
 import { LongList } from '../../views/LongList';
 import { useListOffset, useScrollElement } from '../../views/listScroll';
 import { dayLayout, entriesIn, entryHeight, entryTop, listHeight, opensDay, type DayLayout } from './calendarWindow';
@@ -122,8 +123,9 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
   const refresh = useCallback(() => setTick((n) => n + 1), []);
   const today = localDay();
   const days = useMemo(() => dayLayout(list), [list]);
-  // Each press effect is a toolkit element of its own, set up as it is added: a fifth of the first frame.
-  const ripples = useAfterFirstFrame();
+  // Each press effect is a toolkit element of its own, set up as it is added: a fifth of the list's first frame,
+  // and as much of a frame soon after. They join once the list has stood a moment and the page is idle.
+  const ripples = useSettled();
   // A day's heading is drawn with its first report, so the list holds one item a report.
   const draw = (e: Earnings, k: number) => (
     <>
@@ -157,6 +159,21 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
   );
 }
 
+/** False until a moment after the component first appears and the page is idle then. */
+function useSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => whenIdle(() => live && setSettled(true), 1000, 0), kSettleMs);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return settled;
+}
+
+const kSettleMs = 400;
 const kDrawAllUpTo = 80;
 // Entries drawn beyond each edge of the view once it is known, so a scroll shows drawn rows.
 const kOverscan = 6;
