@@ -360,6 +360,48 @@ test('the calendar lists upcoming reports under date headers and opens the instr
   await expect(layer(page, A).getByText(nameOf(A)).first()).toBeVisible();
 });
 
+test('a calendar of thousands of reports draws only the rows in view and keeps every day and reminder in place while scrolled', async ({ page, server }) => {
+  await start(page, server);
+  // 40 days of 150 reports each, written day by day; the last day's last report is A, reported on below.
+  const days = Array.from({ length: 40 }, (_, d) => new Date(Date.UTC(2025, 5, 10 + d)).toISOString().slice(0, 10));
+  const big: Record<string, unknown> = { _generatedAt: '2025-06-10T01:00:00Z' };
+  for (const [d, date] of days.entries()) for (let k = 0; k < 150; k++) big[d === 39 && k === 149 ? A : `R${d}X${k}`] = { date, epsEst: k, hour: 'amc' };
+  server.override('/data/earnings.json', JSON.stringify(big));
+  await openFromDrawer(page, 'Earnings calendar');
+  const cal = layer(page, 'Earnings calendar');
+  await expect(cal.getByText(/^6000 upcoming · /)).toBeVisible();
+  const rows = cal.getByRole('listitem');
+  await expect(rows.first()).toHaveAccessibleName('R0X0');
+  expect(await rows.count()).toBeLessThan(40);
+  await expect(cal.getByRole('heading', { level: 2 })).toHaveText(['Jun 10today']);
+
+  // At the very end: the last day's heading and its last report, with its name and bell, right above the bottom edge.
+  const scroller = await cal.locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const last = cal.getByRole('listitem', { name: A, exact: true });
+  await expect(last).toHaveText(`${A}${nameOf(A)}EPS est. $149.0After close`);
+  await expect(last).toBeInViewport();
+  expect(await rows.count()).toBeLessThan(40);
+  await last.getByRole('button', { name: 'Remind me' }).click();
+  await expect(last.getByRole('button', { name: 'Reminder on' })).toBeVisible();
+  await expect.poll(() => supportFile(page, 'tl_earnings_reminders.json')).toBe(`["${A}"]`);
+
+  // The middle of the list: the day starting there sits right under the report before it, its first report under it.
+  const heading = cal.getByRole('heading', { level: 2 }).filter({ hasText: /^Jul 5in 25d$/ });
+  await expect(heading).toHaveCount(0);
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight * (25 / 40)));
+  await expect(heading).toBeInViewport();
+  // Each report's place, its day's heading included: the day's place starts where the report before it ends.
+  const place = (symbol: string) => cal.getByRole('listitem', { name: symbol, exact: true }).locator('..').boundingBox();
+  const before = (await place('R24X149'))!;
+  const day = (await place('R25X0'))!;
+  const head = (await heading.boundingBox())!;
+  const first = (await cal.getByRole('listitem', { name: 'R25X0', exact: true }).boundingBox())!;
+  expect(day.y).toBeCloseTo(before.y + before.height, 1);
+  expect(head.y).toBeCloseTo(day.y, 1);
+  expect(first.y).toBeCloseTo(head.y + head.height, 1);
+});
+
 test('the calendar shows a spinner while loading, says when it cannot load, with the reason, and loads again on retry', async ({ page, server }) => {
   await start(page, server);
   server.set({ path: '/data/earnings.json', mode: 'delay', delayMs: 1500 });

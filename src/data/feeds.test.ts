@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fetchChangelog, fetchEarnings, fetchGlossary, fetchIndices, fetchNews, Indices, Term } from './feeds';
+import fc from 'fast-check';
+import { fetchChangelog, fetchEarnings, fetchGlossary, fetchIndices, fetchNews, Indices, readEarnings, Term } from './feeds';
 import type { JsonObject } from './json';
 import { PayloadError } from './read';
 import { serve } from './testNet';
@@ -116,5 +117,34 @@ describe('fetchEarnings', () => {
   it('fails with the status message when nothing is cached', async () => {
     serve({});
     await expect(fetchEarnings()).rejects.toThrow(/^HTTP 404 for \/data\/earnings\.json$/);
+  });
+
+  it('of any payload, lists by date, each date in member order, or fails on the first wrong member', () => {
+    const member = fc.record(
+      {
+        date: fc.oneof(fc.constantFrom('2024-06-01', '2024-06-02', '2024-05-30', 'soon', ''), fc.constant(null), fc.integer()),
+        epsEst: fc.oneof(fc.double({ noNaN: true }), fc.constant(null), fc.constant('1')),
+        hour: fc.oneof(fc.constantFrom('amc', 'bmo', ''), fc.constant(null), fc.constant(7)),
+      },
+      { requiredKeys: [] },
+    );
+    const payload = fc.dictionary(fc.stringMatching(/^[_A-Z0-9][A-Z0-9.]{0,3}$/), fc.oneof({ weight: 8, arbitrary: member }, { weight: 1, arbitrary: fc.constant('x') }));
+    fc.assert(
+      fc.property(payload, (o) => {
+        // Every member in turn, as the plain rules read it; then a stable sort by date.
+        const kept: { symbol: string; date: string; epsEst: number | undefined; hour: string }[] = [];
+        let failure: string | undefined;
+        for (const [symbol, e] of Object.entries(o)) {
+          if (symbol.startsWith('_') || typeof e !== 'object' || typeof e.date !== 'string' || e.date === '') continue;
+          if (e.epsEst !== undefined && e.epsEst !== null && typeof e.epsEst !== 'number') failure ??= 'epsEst: expected a number, got string';
+          else if (e.hour !== undefined && e.hour !== null && typeof e.hour !== 'string') failure ??= 'hour: expected a text, got number';
+          else kept.push({ symbol, date: e.date, epsEst: e.epsEst ?? undefined, hour: e.hour ?? '' });
+          if (failure) break;
+        }
+        const read = () => readEarnings(o as JsonObject);
+        if (failure) expect(read).toThrow(new PayloadError(failure));
+        else expect(read()).toEqual(kept.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)));
+      }),
+    );
   });
 });

@@ -205,25 +205,42 @@ export interface Earnings {
   readonly hour: string;
 }
 
+const fail = (e: Error): never => {
+  throw e;
+};
+
 /** Next report per symbol, ascending by date; members without a usable date are skipped. */
 export function readEarnings(v: Json): Earnings[] {
   const o = asObject(v);
   // Each date's entries are gathered as they come, in member order, and the few dates sorted: no comparison
-  // sort over every entry.
+  // sort over every entry. One plain pass: a payload of tens of thousands of symbols is read once, cold, while
+  // its page waits; consecutive members mostly share a date, so the date's list is kept at hand.
   const byDate = new Map<string, Earnings[]>();
-  for (const symbol of memberKeys(o)) {
-    if (symbol.startsWith('_')) continue;
+  let lastDate = '';
+  let bucket: Earnings[] = [];
+  const symbols = memberKeys(o);
+  for (let k = 0; k < symbols.length; k++) {
+    const symbol = symbols[k];
+    if (symbol.charCodeAt(0) === 0x5f) continue;
     const e = o[symbol];
     if (!isObject(e)) continue;
     const date = e['date'];
     if (typeof date !== 'string' || date === '') continue;
-    const entry: Earnings = { symbol, date, epsEst: optNum(e, 'epsEst'), hour: text(e, 'hour', '') };
-    const bucket = byDate.get(date);
-    if (bucket) bucket.push(entry);
-    else byDate.set(date, [entry]);
+    const eps = e['epsEst'];
+    const epsEst = typeof eps === 'number' ? eps : eps === undefined || eps === null ? undefined : fail(wrong('epsEst', 'a number', eps));
+    const h = e['hour'];
+    const hour = typeof h === 'string' ? h : h === undefined || h === null ? '' : fail(wrong('hour', 'a text', h));
+    if (date !== lastDate || byDate.size === 0) {
+      lastDate = date;
+      const known = byDate.get(date);
+      if (known) bucket = known;
+      else byDate.set(date, (bucket = []));
+    }
+    bucket.push({ symbol, date: lastDate, epsEst, hour });
   }
+  if (byDate.size === 1) return bucket;
   const out: Earnings[] = [];
-  for (const d of [...byDate.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) for (const e of byDate.get(d)!) out.push(e);
+  for (const d of [...byDate.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) for (const x of byDate.get(d)!) out.push(x);
   return out;
 }
 

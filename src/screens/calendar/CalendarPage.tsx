@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from '@nanostores/react';
 import type { Temporal } from 'temporal-polyfill';
 import { IonButton, IonContent } from '@ionic/react';
@@ -17,9 +17,15 @@ import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcomingOf } from '.
 import './calendar.css';
 import { iconSvg } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
+import { useAfterFirstFrame } from '../../app/afterFirstFrame';
+import { whenIdle } from '../../platform/idle';
 import { LongList } from '../../views/LongList';
+import { useListOffset, useScrollElement } from '../../views/listScroll';
+import { dayLayout, entriesIn, entryHeight, entryTop, listHeight, opensDay, type DayLayout } from './calendarWindow';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'done'; list: readonly Earnings[] };
+// One value, so that starting the first load over the first state draws nothing again.
+const kLoading: Load = { kind: 'loading' };
 
 const errorText = (e: unknown) => (offlineNotifier.get() ? 'You are offline.' : e instanceof Error ? e.message : String(e));
 
@@ -33,8 +39,11 @@ export function Centered({ text, children }: { text: string; children?: ReactNod
   );
 }
 
-/** One report: tap opens the instrument, the bell switches its reminder. */
-export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: () => void; isOpen: () => boolean }) {
+/**
+ * One report: tap opens the instrument, the bell switches its reminder. `ripple` false leaves out the bell's
+ * press effect, which is unseen until pressed, for the list's first frame.
+ */
+export function Row({ entry: e, refresh, isOpen, ripple = true }: { entry: Earnings; refresh: () => void; isOpen: () => boolean; ripple?: boolean }) {
   const data = useStore(lastMarketData);
   const say = useMessageBar();
   const name = data ? (bySymbol(data, e.symbol)?.name ?? '') : '';
@@ -73,7 +82,7 @@ export function Row({ entry: e, refresh, isOpen }: { entry: Earnings; refresh: (
         onClick={() => void bell()}
       >
         <CopiedIcon icon={on ? notifications : notificationsOutline} />
-        <ion-ripple-effect />
+        {ripple ? <ion-ripple-effect /> : null}
       </button>
     </div>
   );
@@ -107,18 +116,23 @@ function DateHead({ date, today }: { date: string; today: Temporal.PlainDate }) 
   );
 }
 
-// Fixed heights, so a calendar of thousands of reports is drawn only where it is seen.
-const kHeadHeight = 32;
-const kRowHeight = 55;
-
 function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: () => boolean; content: RefObject<HTMLIonContentElement | null> }) {
   const [, setTick] = useState(0);
   // Reminder marks are read when drawn: a change made elsewhere shows at the next redraw.
   useStore(earningsRemindersNotifier);
   const refresh = useCallback(() => setTick((n) => n + 1), []);
-  // A day's heading is one item with its first report, so the list holds one item a report.
-  const opensDay = (e: Earnings, k: number) => k === 0 || list[k - 1].date !== e.date;
   const today = localDay();
+  const days = useMemo(() => dayLayout(list), [list]);
+  // Each press effect is a toolkit element of its own, set up as it is added: a fifth of the list's first frame,
+  // and as much of a frame soon after. They join once the list has stood a moment and the page is idle.
+  const ripples = useSettled();
+  // A day's heading is drawn with its first report, so the list holds one item a report.
+  const draw = (e: Earnings, k: number) => (
+    <>
+      {opensDay(days, k) ? <DateHead date={e.date} today={today} /> : null}
+      <Row entry={e} refresh={refresh} isOpen={isOpen} ripple={ripples} />
+    </>
+  );
   return (
     <div className="tl-page tl-cal-page">
       <p className="tl-note tl-cal-intro">
@@ -127,28 +141,92 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
         {' to be reminded the evening before.'}
       </p>
       {remindersNeedOpenApp() ? <p className="tl-note tl-cal-intro">{kWebReminderNote}</p> : null}
-      <LongList
-        role="list"
-        label="Upcoming earnings"
-        itemRole="none"
-        items={list}
-        itemKey={(e) => e.symbol}
-        rowHeight={(e, k) => (opensDay(e, k) ? kHeadHeight + kRowHeight : kRowHeight)}
-        content={content}
-        render={(e, k) => (
-          <>
-            {opensDay(e, k) ? <DateHead date={e.date} today={today} /> : null}
-            <Row entry={e} refresh={refresh} isOpen={isOpen} />
-          </>
-        )}
-      />
+      {list.length <= kDrawAllUpTo ? (
+        <LongList
+          role="list"
+          label="Upcoming earnings"
+          itemRole="none"
+          items={list}
+          itemKey={(e) => e.symbol}
+          rowHeight={(_, k) => entryHeight(days, k)}
+          content={content}
+          render={draw}
+        />
+      ) : (
+        <Window list={list} days={days} content={content} draw={draw} />
+      )}
+    </div>
+  );
+}
+
+/** False until a moment after the component first appears and the page is idle then. */
+function useSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => whenIdle(() => live && setSettled(true), 1000, 0), kSettleMs);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return settled;
+}
+
+const kSettleMs = 400;
+const kDrawAllUpTo = 80;
+// Entries drawn beyond each edge of the view once it is known, so a scroll shows drawn rows.
+const kOverscan = 6;
+
+/**
+ * A long calendar: every entry's place is known from its kind (with or without its day's heading), so only the
+ * entries in view are built, and nothing is measured, however long the list.
+ */
+function Window(props: { list: readonly Earnings[]; days: DayLayout; content: RefObject<HTMLIonContentElement | null>; draw: (e: Earnings, k: number) => ReactNode }) {
+  const { list, days, content, draw } = props;
+  const box = useRef<HTMLDivElement>(null);
+  // The first frame draws what a screen from the top shows; the scroller is followed from just after it, so
+  // nothing is measured before the rows are on screen.
+  const scroller = useScrollElement(content);
+  const scrollEl = useAfterFirstFrame() ? scroller : null;
+  const offset = useListOffset(box, scrollEl);
+  const [range, setRange] = useState(() => entriesIn(days, 0, window.innerHeight));
+  useLayoutEffect(() => {
+    if (!scrollEl) return;
+    const look = () => {
+      const top = scrollEl.scrollTop - offset;
+      const [first, end] = entriesIn(days, top, top + scrollEl.clientHeight);
+      const next = [Math.max(0, first - kOverscan), Math.min(list.length, end + kOverscan)] as const;
+      setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+    };
+    look();
+    scrollEl.addEventListener('scroll', look, { passive: true });
+    const ro = new ResizeObserver(look);
+    ro.observe(scrollEl);
+    return () => {
+      scrollEl.removeEventListener('scroll', look);
+      ro.disconnect();
+    };
+  }, [scrollEl, offset, days, list.length]);
+  const rows: ReactNode[] = [];
+  for (let k = range[0]; k < Math.min(range[1], list.length); k++) {
+    const e = list[k];
+    rows.push(
+      <div key={e.symbol} role="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, height: entryHeight(days, k), transform: `translateY(${entryTop(days, k)}px)` }}>
+        {draw(e, k)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={box} role="list" aria-label="Upcoming earnings" style={{ position: 'relative', height: listHeight(days) }}>
+      {rows}
     </div>
   );
 }
 
 /** Upcoming earnings reports, soonest first, grouped by date. */
 export function CalendarPage() {
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [load, setLoad] = useState<Load>(kLoading);
   const mounted = useRef(true);
   const attempt = useRef(0);
   // Asked for while the page is first drawn, so the request is under way while the page's elements are built.
@@ -156,7 +234,7 @@ export function CalendarPage() {
   first.current ??= fetchEarnings();
   const start = useCallback((pending?: Promise<Earnings[]>) => {
     const mine = ++attempt.current;
-    setLoad({ kind: 'loading' });
+    setLoad(kLoading);
     (pending ?? fetchEarnings()).then(
       (list) => {
         if (mounted.current && mine === attempt.current) setLoad({ kind: 'done', list: upcomingOf(list, localDay()) });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Earnings } from '../../data/feeds';
 import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcoming, upcomingOf } from './calendarModel';
+import { dayLayout, entriesIn, entryHeight, entryTop, listHeight, opensDay } from './calendarWindow';
 
 const at = (wall: string, zone: string) => Temporal.PlainDateTime.from(wall).toZonedDateTime(zone).epochMilliseconds;
 
@@ -78,5 +79,59 @@ describe('row texts', () => {
     ['', ''],
   ])('hour %j reads %j', (hour, label) => {
     expect(hourLabel(hour)).toBe(label);
+  });
+});
+
+describe('the window over a long calendar', () => {
+  const e = (symbol: string, date: string): Earnings => ({ symbol, date, epsEst: undefined, hour: '' });
+  // Heights: A 87 (opens its day), B 55, C 87 (a new day), D 55.
+  const list = [e('A', '2025-06-10'), e('B', '2025-06-10'), e('C', '2025-06-11'), e('D', '2025-06-11')];
+
+  it('places each entry under the ones before it, a day heading above the first of each day', () => {
+    const l = dayLayout(list);
+    expect(list.map((_, k) => [entryTop(l, k), entryHeight(l, k), opensDay(l, k)])).toEqual([
+      [0, 87, true],
+      [87, 55, false],
+      [142, 87, true],
+      [229, 55, false],
+    ]);
+    expect(listHeight(l)).toBe(284);
+    expect(listHeight(dayLayout([]))).toBe(0);
+    expect(entriesIn(dayLayout([]), 0, 800)).toEqual([0, 0]);
+  });
+
+  it.each([
+    // band, entries drawn
+    [0, 1, [0, 1]],
+    [86, 88, [0, 2]],
+    [87, 142, [1, 2]],
+    [87, 142.5, [1, 3]],
+    [-500, 10_000, [0, 4]],
+    [284, 900, [4, 4]],
+    [-300, -1, [0, 0]],
+  ])('a band from %d to %d draws entries %j', (from, to, range) => {
+    expect(entriesIn(dayLayout(list), from, to)).toEqual(range);
+  });
+
+  it('places and picks the entries as laying out every row in turn would, for any calendar and band', () => {
+    const dates = fc.array(fc.constantFrom('2025-06-10', '2025-06-11', '2025-06-12', 'soon'), { maxLength: 40 }).map((ds) => ds.sort());
+    fc.assert(
+      fc.property(dates, fc.integer({ min: -100, max: 3000 }), fc.integer({ min: 0, max: 900 }), (ds, from, size) => {
+        const l = ds.map((d, k) => e(`S${k}`, d));
+        const tops: number[] = [];
+        let y = 0;
+        l.forEach((x, k) => {
+          tops.push(y);
+          y += k === 0 || l[k - 1].date !== x.date ? 87 : 55;
+        });
+        const layout = dayLayout(l);
+        expect(l.map((_, k) => entryTop(layout, k))).toEqual(tops);
+        expect(listHeight(layout)).toBe(y);
+        const [first, end] = entriesIn(layout, from, from + size);
+        const bottom = (k: number) => (k + 1 < l.length ? tops[k + 1] : y);
+        const overlapping = l.map((_, k) => k).filter((k) => bottom(k) > from && tops[k] < from + size);
+        expect(Array.from({ length: end - first }, (_, k) => first + k)).toEqual(overlapping);
+      }),
+    );
   });
 });
