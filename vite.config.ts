@@ -198,8 +198,8 @@ function splitFontFaces(): Plugin {
 }
 
 // Nearly every function of the entry chunk runs before the first frame. Marked so, V8 compiles them all while the
-// file streams in, off the main thread (and keeps them in its code cache), instead of one by one at their first call
-// on the main thread; other engines read a comment.
+// file streams in, off the main thread, instead of one by one at their first call on the main thread; other engines
+// read a comment. tools/size-budget.ts fails the build when the hint is no longer the file's first line.
 function compileEntryEagerly(): Plugin {
   return {
     name: 'tl-compile-entry-eagerly',

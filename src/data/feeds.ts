@@ -1,6 +1,6 @@
 import { fetchPayload } from './api';
 import { memberKeys, type Json, type JsonObject } from './json';
-import { asArray, asObject, isObject, optNum, PayloadError, text, texts, wrong } from './read';
+import { asArray, asObject, isObject, numOr, optNum, PayloadError, text, textOr, texts, wrong } from './read';
 
 // Reading rules only these feeds use, kept out of the start-up code.
 
@@ -205,10 +205,6 @@ export interface Earnings {
   readonly hour: string;
 }
 
-const fail = (e: Error): never => {
-  throw e;
-};
-
 /** Next report per symbol, ascending by date; members without a usable date are skipped. */
 export function readEarnings(v: Json): Earnings[] {
   const o = asObject(v);
@@ -221,16 +217,14 @@ export function readEarnings(v: Json): Earnings[] {
   const symbols = memberKeys(o);
   for (let k = 0; k < symbols.length; k++) {
     const symbol = symbols[k];
-    if (symbol.charCodeAt(0) === 0x5f) continue;
+    if (symbol.startsWith('_')) continue;
     const e = o[symbol];
     if (!isObject(e)) continue;
-    const date = e['date'];
+    const date = e.date;
     if (typeof date !== 'string' || date === '') continue;
-    const eps = e['epsEst'];
-    const epsEst = typeof eps === 'number' ? eps : eps === undefined || eps === null ? undefined : fail(wrong('epsEst', 'a number', eps));
-    const h = e['hour'];
-    const hour = typeof h === 'string' ? h : h === undefined || h === null ? '' : fail(wrong('hour', 'a text', h));
-    if (date !== lastDate || byDate.size === 0) {
+    const epsEst = numOr(e.epsEst, 'epsEst', undefined);
+    const hour = textOr(e.hour, 'hour', '');
+    if (date !== lastDate) {
       lastDate = date;
       const known = byDate.get(date);
       if (known) bucket = known;

@@ -8,10 +8,11 @@ export interface LongListProps<T> {
   /** A key per item, distinct within the list. */
   readonly itemKey: (item: T, index: number) => string;
   /**
-   * The height of a row with its gap, in CSS pixels. Rows are not measured: a row measured while its tab
-   * is hidden reads as 0 high, which would pull every row into view.
+   * The height of every row with its gap, in CSS pixels, or where each row sits for rows of several heights.
+   * Rows are not measured: a row measured while its tab is hidden reads as 0 high, which would pull every row into
+   * view; and a long list is placed without a pass over all of its rows.
    */
-  readonly rowHeight: number | ((item: T, index: number) => number);
+  readonly rowHeight: number | RowLayout;
   /** The page's content the list scrolls in. */
   readonly content: RefObject<HTMLIonContentElement | null>;
   readonly render: (item: T, index: number) => ReactNode;
@@ -19,6 +20,15 @@ export interface LongListProps<T> {
   readonly role?: string;
   readonly itemRole?: string;
   readonly label?: string;
+}
+
+/** Where each row of a list sits, in CSS pixels from the list's top. */
+export interface RowLayout {
+  readonly total: number;
+  top(index: number): number;
+  height(index: number): number;
+  /** The rows [first, end) that overlap the band from `from` to `to`. */
+  rowsIn(from: number, to: number): readonly [number, number];
 }
 
 /**

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { FeedItem } from '../data/feed';
 import { openWeb } from '../app/open';
 import { Marquee } from './Marquee';
@@ -23,9 +24,10 @@ const minChipPx = (f: FeedItem) => kChipFramePx + drawn(f.symbol) * kNarrowestGl
 
 /** The first 24 items of the news feed on a scrolling strip. */
 export function NewsTape({ items }: { items: readonly FeedItem[] }) {
-  const shown = items.slice(0, 24);
+  const shown = useMemo(() => items.slice(0, 24), [items]);
+  const bounds = useMemo(() => shown.map(minChipPx), [shown]);
   return (
-    <Marquee label="News tape" minItemPx={shown.map(minChipPx)}>
+    <Marquee label="News tape" minItemPx={bounds}>
       {shown.map((f, k) => (
         <NewsChip key={k} item={f} />
       ))}

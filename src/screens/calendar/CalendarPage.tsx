@@ -17,11 +17,9 @@ import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcomingOf } from '.
 import './calendar.css';
 import { iconSvg } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
-import { useAfterFirstFrame } from '../../app/afterFirstFrame';
 import { whenIdle } from '../../platform/idle';
 import { LongList } from '../../views/LongList';
-import { useListOffset, useScrollElement } from '../../views/listScroll';
-import { dayLayout, entriesIn, entryHeight, entryTop, listHeight, opensDay, type DayLayout } from './calendarWindow';
+import { calendarRows, dayLayout, opensDay } from './calendarWindow';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'done'; list: readonly Earnings[] };
 // One value, so that starting the first load over the first state draws nothing again.
@@ -123,6 +121,7 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
   const refresh = useCallback(() => setTick((n) => n + 1), []);
   const today = localDay();
   const days = useMemo(() => dayLayout(list), [list]);
+  const rows = useMemo(() => calendarRows(days), [days]);
   // Each press effect is a toolkit element of its own, set up as it is added: a fifth of the list's first frame,
   // and as much of a frame soon after. They join once the list has stood a moment and the page is idle.
   const ripples = useSettled();
@@ -141,20 +140,16 @@ function List({ list, isOpen, content }: { list: readonly Earnings[]; isOpen: ()
         {' to be reminded the evening before.'}
       </p>
       {remindersNeedOpenApp() ? <p className="tl-note tl-cal-intro">{kWebReminderNote}</p> : null}
-      {list.length <= kDrawAllUpTo ? (
-        <LongList
-          role="list"
-          label="Upcoming earnings"
-          itemRole="none"
-          items={list}
-          itemKey={(e) => e.symbol}
-          rowHeight={(_, k) => entryHeight(days, k)}
-          content={content}
-          render={draw}
-        />
-      ) : (
-        <Window list={list} days={days} content={content} draw={draw} />
-      )}
+      <LongList
+        role="list"
+        label="Upcoming earnings"
+        itemRole="none"
+        items={list}
+        itemKey={(e) => e.symbol}
+        rowHeight={rows}
+        content={content}
+        render={draw}
+      />
     </div>
   );
 }
@@ -174,55 +169,6 @@ function useSettled(): boolean {
 }
 
 const kSettleMs = 400;
-const kDrawAllUpTo = 80;
-// Entries drawn beyond each edge of the view once it is known, so a scroll shows drawn rows.
-const kOverscan = 6;
-
-/**
- * A long calendar: every entry's place is known from its kind (with or without its day's heading), so only the
- * entries in view are built, and nothing is measured, however long the list.
- */
-function Window(props: { list: readonly Earnings[]; days: DayLayout; content: RefObject<HTMLIonContentElement | null>; draw: (e: Earnings, k: number) => ReactNode }) {
-  const { list, days, content, draw } = props;
-  const box = useRef<HTMLDivElement>(null);
-  // The first frame draws what a screen from the top shows; the scroller is followed from just after it, so
-  // nothing is measured before the rows are on screen.
-  const scroller = useScrollElement(content);
-  const scrollEl = useAfterFirstFrame() ? scroller : null;
-  const offset = useListOffset(box, scrollEl);
-  const [range, setRange] = useState(() => entriesIn(days, 0, window.innerHeight));
-  useLayoutEffect(() => {
-    if (!scrollEl) return;
-    const look = () => {
-      const top = scrollEl.scrollTop - offset;
-      const [first, end] = entriesIn(days, top, top + scrollEl.clientHeight);
-      const next = [Math.max(0, first - kOverscan), Math.min(list.length, end + kOverscan)] as const;
-      setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
-    };
-    look();
-    scrollEl.addEventListener('scroll', look, { passive: true });
-    const ro = new ResizeObserver(look);
-    ro.observe(scrollEl);
-    return () => {
-      scrollEl.removeEventListener('scroll', look);
-      ro.disconnect();
-    };
-  }, [scrollEl, offset, days, list.length]);
-  const rows: ReactNode[] = [];
-  for (let k = range[0]; k < Math.min(range[1], list.length); k++) {
-    const e = list[k];
-    rows.push(
-      <div key={e.symbol} role="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, height: entryHeight(days, k), transform: `translateY(${entryTop(days, k)}px)` }}>
-        {draw(e, k)}
-      </div>,
-    );
-  }
-  return (
-    <div ref={box} role="list" aria-label="Upcoming earnings" style={{ position: 'relative', height: listHeight(days) }}>
-      {rows}
-    </div>
-  );
-}
 
 /** Upcoming earnings reports, soonest first, grouped by date. */
 export function CalendarPage() {

@@ -1,4 +1,5 @@
 import type { Earnings } from '../../data/feeds';
+import type { RowLayout } from '../../views/LongList';
 
 // Fixed heights, so a calendar of thousands of reports is drawn only where it is seen.
 export const kHeadHeight = 32;
@@ -87,4 +88,9 @@ export function entriesIn(l: DayLayout, from: number, to: number): readonly [num
     else hi = mid;
   }
   return [first, lo];
+}
+
+/** The calendar's rows as the shared long list places them. */
+export function calendarRows(l: DayLayout): RowLayout {
+  return { total: listHeight(l), top: (k) => entryTop(l, k), height: (k) => entryHeight(l, k), rowsIn: (from, to) => entriesIn(l, from, to) };
 }
