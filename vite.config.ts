@@ -214,6 +214,24 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+// The page's first frame waits for the entry to have run. Otherwise the browser draws the (still invisible) loader
+// first, and that frame's style pass holds up the entry and the boot read's answers behind it; drawn after, it
+// falls in the wait for the file store.
+function renderAfterEntry(): Plugin {
+  return {
+    name: 'tl-render-after-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="\.\/assets\/index-[\w-]+\.js"><\/script>/;
+        if (!entry.test(html)) throw new Error('index.html no longer loads the entry as the build writes it');
+        return html.replace(entry, (tag) => tag.replace('<script type="module" ', '<script type="module" blocking="render" '));
+      },
+    },
+  };
+}
+
 // The faces the first frame sets, preloaded from the page itself so they arrive with the scripts rather than after.
 function preloadFonts(): Plugin {
   const wanted = /^assets\/(inter-[\w-]+-normal)-[\w-]+\.woff2$/;
@@ -244,6 +262,7 @@ export default defineConfig({
     ioniconsOnePerModule(),
     preloadFonts(),
     compileEntryEagerly(),
+    renderAfterEntry(),
     bootReadList(),
     // The installable web app. The service worker precaches the built app and nothing else: the
     // data under /tesklyn/data/ always goes to the network, and the app's own download cache

@@ -21,6 +21,15 @@ async function countStoreReads(page: Page): Promise<void> {
       w.tlGets[String(key)] = (w.tlGets[String(key)] ?? 0) + 1;
       return get.call(this, key);
     };
+    // A request for a range of names reads every file it answers with.
+    const getAll = IDBObjectStore.prototype.getAll;
+    IDBObjectStore.prototype.getAll = function (...args: Parameters<IDBObjectStore['getAll']>) {
+      const request = getAll.apply(this, args);
+      request.addEventListener('success', () => {
+        for (const e of request.result as { path?: string }[]) if (e?.path) w.tlGets[e.path] = (w.tlGets[e.path] ?? 0) + 1;
+      });
+      return request;
+    };
   });
 }
 

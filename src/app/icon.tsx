@@ -4,25 +4,41 @@ import type { CSSProperties } from 'react';
  * Icons are inline SVG in the current text colour. An SVG data URL used as a CSS mask builds an image document
  * of its own for every icon, which made the style pass of the first frame several times longer.
  */
-const markup = new Map<string, { __html: string }>();
 
 /** The SVG markup of an icon given as an `image/svg+xml` data URL. */
 export function iconSvg(icon: string): string {
-  return iconHtml(icon).__html;
+  const comma = icon.indexOf(',');
+  const head = icon.slice(0, comma);
+  const svg = icon.slice(comma + 1);
+  if (head.endsWith(';base64')) return atob(svg);
+  return head.endsWith(';utf8') ? svg : decodeURIComponent(svg);
 }
 
-function iconHtml(icon: string): { __html: string } {
-  let html = markup.get(icon);
-  if (html === undefined) {
-    const comma = icon.indexOf(',');
-    const head = icon.slice(0, comma);
-    let svg = icon.slice(comma + 1);
-    if (head.endsWith(';base64')) svg = atob(svg);
-    else if (!head.endsWith(';utf8')) svg = decodeURIComponent(svg);
-    html = { __html: svg };
-    markup.set(icon, html);
+// Each icon is parsed once and copied for every place it shows: markup parsed again for every row of a long list
+// (the calendar's bells) was a third of the script of its first frame.
+const drawings = new Map<string, Node>();
+
+function drawing(icon: string): Node {
+  let node = drawings.get(icon);
+  if (node === undefined) {
+    const t = document.createElement('template');
+    t.innerHTML = iconSvg(icon);
+    node = t.content.firstChild ?? document.createTextNode('');
+    drawings.set(icon, node);
   }
-  return html;
+  return node;
+}
+
+// One function per icon, so a render with the same icon leaves the span alone.
+const fillers = new Map<string, (el: HTMLElement | null) => void>();
+
+function filler(icon: string): (el: HTMLElement | null) => void {
+  let f = fillers.get(icon);
+  if (f === undefined) {
+    f = (el) => el?.replaceChildren(drawing(icon).cloneNode(true));
+    fillers.set(icon, f);
+  }
+  return f;
 }
 
 export interface IconProps {
@@ -43,7 +59,7 @@ export function Icon({ icon, slot, className, style, label }: IconProps) {
       slot={slot}
       className={className ? 'tl-icon ' + className : 'tl-icon'}
       style={style}
-      dangerouslySetInnerHTML={iconHtml(icon)}
+      ref={filler(icon)}
     />
   );
 }

@@ -14,6 +14,10 @@ const urls: UrlOpener = {
   open: (url) => later().then((m) => m.urls.open(url)),
 };
 
+// Most of the files the start reads are missing (a setting never changed has no file, a temporary twin is left
+// only by a cut-short write): one error for all of them spares the start building one, stack and all, for each.
+const kNoSuchFile = new Error('File does not exist.');
+
 function capFolder(directory: Directory): RawFolder {
   // In the browser, the files the page read while it loaded (bootRead.ts) are taken from there first.
   const web = !Capacitor.isNativePlatform();
@@ -23,7 +27,7 @@ function capFolder(directory: Directory): RawFolder {
       const taken = web ? takeBootRead(key(name)) : undefined;
       if (taken) {
         const early = await taken;
-        if (early === undefined) throw new Error('File does not exist.');
+        if (early === undefined) throw kNoSuchFile;
         if (early !== null) return early.content;
       }
       const r = await Filesystem.readFile({ path: name, directory, encoding: Encoding.UTF8 });

@@ -19,7 +19,21 @@ export function NewsChip({ item }: { item: FeedItem }) {
 const kChipFramePx = 32;
 const kNarrowestGlyphPx = 2.5;
 const kTitleMaxPx = 320;
-const drawn = (text: string) => text.match(/[\p{L}\p{N}]/gu)?.length ?? 0;
+
+/**
+ * The Latin letters and digits of `text`. Any other character counts as none, which only lowers the bound; a
+ * Unicode-aware pattern would be exact for every script, but building its character classes cost the start-up
+ * about 4 ms at 4×.
+ */
+function drawn(text: string): number {
+  let n = 0;
+  for (let k = 0; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    const lower = c | 32;
+    if ((lower >= 97 && lower <= 122) || (c >= 48 && c <= 57)) n++;
+  }
+  return n;
+}
 const minChipPx = (f: FeedItem) => kChipFramePx + drawn(f.symbol) * kNarrowestGlyphPx + Math.min(kTitleMaxPx, drawn(f.t) * kNarrowestGlyphPx);
 
 /** The first 24 items of the news feed on a scrolling strip. */

@@ -15,7 +15,7 @@ import { shortDate } from '../../views/datedLineChart';
 import { useMessageBar } from '../../views/messageBar';
 import { dayLabel, daysUntil, epsText, hourLabel, localDay, upcomingOf } from './calendarModel';
 import './calendar.css';
-import { iconSvg } from '../../app/icon';
+import { Icon } from '../../app/icon';
 import { Spinner } from '../../app/spinner';
 import { whenIdle } from '../../platform/idle';
 import { LongList } from '../../views/LongList';
@@ -79,30 +79,11 @@ export function Row({ entry: e, refresh, isOpen, ripple = true }: { entry: Earni
         aria-pressed={on}
         onClick={() => void bell()}
       >
-        <CopiedIcon icon={on ? notifications : notificationsOutline} />
+        <Icon icon={on ? notifications : notificationsOutline} />
         {ripple ? <ion-ripple-effect /> : null}
       </button>
     </div>
   );
-}
-
-// Each row's bell is a copy of one parsed drawing: markup parsed again for every row was a third of the script
-// of the list's first frame.
-const drawings = new Map<string, Node>();
-
-function CopiedIcon({ icon }: { icon: string }) {
-  const host = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    let svg = drawings.get(icon);
-    if (svg === undefined) {
-      const t = document.createElement('template');
-      t.innerHTML = iconSvg(icon);
-      svg = t.content.firstChild ?? document.createTextNode('');
-      drawings.set(icon, svg);
-    }
-    host.current?.replaceChildren(svg.cloneNode(true));
-  }, [icon]);
-  return <span ref={host} aria-hidden className="tl-icon" />;
 }
 
 function DateHead({ date, today }: { date: string; today: Temporal.PlainDate }) {
