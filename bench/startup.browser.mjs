@@ -125,6 +125,10 @@ function newContext() {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 }
 
+// The builds' order within a round, reversed every other round: whichever comes first in a round starts right
+// after the floor or a fresh context and would otherwise always pay for it.
+const turnOf = (k) => (k % 2 ? [...builds.entries()].reverse() : [...builds.entries()]);
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function gzipKb(dist, urls) {
@@ -159,7 +163,7 @@ try {
     await ctx.addInitScript(probe);
     floor.push((await measure(ctx, floorServer, { path: '/floor.html' })).at);
     await ctx.close();
-    for (const [i, b] of builds.entries()) {
+    for (const [i, b] of turnOf(k)) {
       const r = await measure(cachedCtx[i], b.server);
       cached[i].push(r.at);
       scripts[i] = r.scripts;
@@ -173,7 +177,7 @@ try {
   // (b) server up, nothing cached: a fresh context (empty storage) for every run.
   const online = builds.map(() => []);
   for (let k = 0; k < runs; k++) {
-    for (const [i, b] of builds.entries()) {
+    for (const [i, b] of turnOf(k)) {
       const ctx = await newContext();
       await ctx.addInitScript(probe);
       online[i].push((await measure(ctx, b.server)).at);
