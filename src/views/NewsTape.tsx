@@ -14,17 +14,14 @@ export function NewsChip({ item }: { item: FeedItem }) {
 }
 
 // A lower bound of a chip's width, so that the strip's first frame lays out only the chips that can show: its
-// padding and gaps, and for its texts no less than the narrowest glyph of the strip's 12.5 px type for every letter
-// and digit (marks and spaces may take none); the title is cut at its largest width.
+// padding and gaps, and for its texts no less than the narrowest glyph of the strip's 12.5 px type for every Latin
+// letter and digit; the title is cut at its largest width. Any other character (marks, spaces, other scripts)
+// counts as none, which only lowers the bound: a Unicode-aware pattern would count every script's letters, but
+// building its character classes cost the start about 4 ms at 4×.
 const kChipFramePx = 32;
 const kNarrowestGlyphPx = 2.5;
 const kTitleMaxPx = 320;
 
-/**
- * The Latin letters and digits of `text`. Any other character counts as none, which only lowers the bound; a
- * Unicode-aware pattern would be exact for every script, but building its character classes cost the start-up
- * about 4 ms at 4×.
- */
 function drawn(text: string): number {
   let n = 0;
   for (let k = 0; k < text.length; k++) {
