@@ -15,7 +15,8 @@ const urls: UrlOpener = {
 };
 
 // Most of the files the start reads are missing (a setting never changed has no file, a temporary twin is left
-// only by a cut-short write): one error for all of them spares the start building one, stack and all, for each.
+// only by a cut-short write): one error for all of them spares the start building one, stack and all, for each,
+// and it is handed back as a rejection, never thrown, since every throw costs the engine a message and a trace.
 const kNoSuchFile = new Error('File does not exist.');
 
 function capFolder(directory: Directory): RawFolder {
@@ -27,7 +28,7 @@ function capFolder(directory: Directory): RawFolder {
       const taken = web ? takeBootRead(key(name)) : undefined;
       if (taken) {
         const early = await taken;
-        if (early === undefined) throw kNoSuchFile;
+        if (early === undefined) return Promise.reject(kNoSuchFile);
         if (early !== null) return early.content;
       }
       const r = await Filesystem.readFile({ path: name, directory, encoding: Encoding.UTF8 });

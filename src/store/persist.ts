@@ -164,13 +164,13 @@ export function writeSupportFile(name: string, encode: () => string): Promise<bo
   return inTurn(name, async () => (await writer()).writeWhole(name, encode)).then((written) => written === true);
 }
 
-async function readFromFolder(name: string): Promise<string | undefined> {
-  try {
-    const folder = await platform().supportFolder();
-    return await folder.read(name);
-  } catch {
-    return undefined;
-  }
+// Chained rather than awaited in a try: most files are missing at start, and a failed read passed on as a
+// rejection is never thrown, each throw costing the engine a message and a stack trace.
+function readFromFolder(name: string): Promise<string | undefined> {
+  return Promise.resolve()
+    .then(() => platform().supportFolder())
+    .then((folder) => folder.read(name))
+    .then(undefined, () => undefined);
 }
 
 // Reads started ahead of their step; each is handed out once, and a write to the file drops it.
