@@ -147,21 +147,28 @@ function ionicShortKeys(): Plugin {
 
 // The boot read in index.html gets its loader's colours from the palette and its file list from the stores' own
 // names: every user file the start-up steps read and the cached start-up payloads, each with its temporary twin,
-// the largest last so that the small files reach their steps first.
+// the largest last so that the small files reach their steps first. The user files come first, and their count
+// with them: the boot read fetches them with one request over the range of their keys.
 function bootReadList(): Plugin {
-  const keys = [
-    ...kBootSupportFiles.map((name) => bootKey('DATA', name)),
-    ...kBootCachePaths.map((path) => bootKey('CACHE', cacheFileName(path))).sort((a, b) => Number(a.includes('universe')) - Number(b.includes('universe'))),
-  ].flatMap((key) => [key, key + '.tmp']);
+  const twins = (key: string) => [key, key + '.tmp'];
+  const user = kBootSupportFiles.map((name) => bootKey('DATA', name)).flatMap(twins);
+  const cache = kBootCachePaths
+    .map((path) => bootKey('CACHE', cacheFileName(path)))
+    .sort((a, b) => Number(a.includes('universe')) - Number(b.includes('universe')))
+    .flatMap(twins);
+  const keys = [...user, ...cache];
   return {
     name: 'tl-boot-read-list',
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
         const themes = { light: { kBg: lightPalette.kBg, kAccent: lightPalette.kAccent }, dark: { kBg: darkPalette.kBg, kAccent: darkPalette.kAccent } };
-        const marks = ['/*tl-boot-keys*/ []', '/*tl-boot-themes*/ { light: {}, dark: {} }'];
-        if (!marks.every((m) => html.includes(m))) throw new Error('index.html lost the boot read\'s file list or its loader colours');
-        return html.replace(marks[0], JSON.stringify(keys)).replace(marks[1], JSON.stringify(themes));
+        const marks = ['/*tl-boot-keys*/ []', '/*tl-boot-user-count*/ 0', '/*tl-boot-themes*/ { light: {}, dark: {} }'];
+        if (!marks.every((m) => html.includes(m))) throw new Error('index.html lost the boot read\'s file lists or its loader colours');
+        return html
+          .replace(marks[0], JSON.stringify(keys))
+          .replace(marks[1], String(user.length))
+          .replace(marks[2], JSON.stringify(themes));
       },
     },
   };
