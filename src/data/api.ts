@@ -135,41 +135,34 @@ export async function fetchPayload<T>(path: string, read: (v: Json) => T, opts: 
   const ahead = warm.has(path)
     ? settled(looked.then(() => cachedText(path, file)).then((text) => (text === undefined ? undefined : read(parse(text)))))
     : undefined;
-  // Settled rather than awaited in a try: a failed download (the common case at an offline start) then reaches
-  // the cached copy without being thrown on its way, and every throw costs the engine a message and a trace.
-  const got = await settled(download);
-  let failure = got.ok ? undefined : got.error;
-  if (got.ok) {
-    try {
-      await looked;
-      const res = got.value;
-      if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
-      const body = utf8.decode(res.body);
-      offlineNotifier.set(false);
-      const value = read(parse(body));
-      // The copy read ahead is older than this body now.
-      warm.delete(path);
-      if (file) file.write(body).catch(() => undefined);
-      return value;
-    } catch (e) {
-      failure = e;
+  try {
+    const res = await download;
+    await looked;
+    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`);
+    const body = utf8.decode(res.body);
+    offlineNotifier.set(false);
+    const value = read(parse(body));
+    // The copy read ahead is older than this body now.
+    warm.delete(path);
+    if (file) file.write(body).catch(() => undefined);
+    return value;
+  } catch (failure) {
+    if (platform().offline()) offlineNotifier.set(true);
+    await looked;
+    if (ahead) {
+      const copy = await ahead;
+      if (!copy.ok) throw naming(path, copy.error);
+      if (copy.value !== undefined) return copy.value;
+      throw naming(path, failure);
     }
-  }
-  if (platform().offline()) offlineNotifier.set(true);
-  await looked;
-  if (ahead) {
-    const copy = await ahead;
-    if (!copy.ok) throw naming(path, copy.error);
-    if (copy.value !== undefined) return copy.value;
+    try {
+      const text = await cachedText(path, file);
+      if (text !== undefined) return read(parse(text));
+    } catch (cached) {
+      throw naming(path, cached);
+    }
     throw naming(path, failure);
   }
-  try {
-    const text = await cachedText(path, file);
-    if (text !== undefined) return read(parse(text));
-  } catch (cached) {
-    throw naming(path, cached);
-  }
-  throw naming(path, failure);
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };

@@ -25,12 +25,10 @@ export function limitedHttp(get: RawGet): Http {
   };
 }
 
-// Chained rather than awaited: a failed exchange (offline, server down) then passes on as a rejection and is
-// never thrown again on its way, and every throw costs the engine a message and a stack trace.
-export const fetchGet: RawGet = (url, signal) =>
-  fetch(url, { method: 'GET', signal, cache: 'no-store', redirect: 'follow' }).then((res) =>
-    res.arrayBuffer().then((body) => ({ status: res.status, body: new Uint8Array(body) })),
-  );
+export const fetchGet: RawGet = async (url, signal) => {
+  const res = await fetch(url, { method: 'GET', signal, cache: 'no-store', redirect: 'follow' });
+  return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
+};
 
 /**
  * `fetch` under the whole-exchange limit. On Android, Capacitor's native HTTP (CapacitorHttp,

@@ -35,7 +35,8 @@ export function atomicFolder(raw: RawFolder): TextFolder {
       // The three look-ups go out together, so a missing file costs one round trip rather than three.
       const [file, tmp, present] = await Promise.all([settle(raw.readFile(name)), settle(raw.readFile(name + TMP)), settle(raw.exists(name))]);
       if (file.ok) return file.value;
-      // Rejected, not thrown: a missing file is the common case at start, and every throw costs the engine.
+      // Rejected, not thrown: a missing file is the common case at start, and a throw costs the engine a message
+      // and a stack trace each time.
       if (!present.ok) return Promise.reject(present.error);
       if (present.value) return Promise.reject(file.error);
       if (tmp.ok) return tmp.value;
