@@ -372,6 +372,8 @@ export default defineConfig({
         navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
         navigateFallbackDenylist: [/\/tesklyn\/data\//],
         runtimeCaching: [],
+        // Where the browser routes requests itself, the data's skip the worker (public/sw-routes.js).
+        importScripts: ['sw-routes.js'],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
