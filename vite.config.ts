@@ -4,13 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { kBootCachePaths, kBootSupportFiles } from './src/app/bootFiles';
 import { darkPalette, lightPalette } from './src/app/theme';
 import { cacheFileName } from './src/data/api';
 import { bootKey } from './src/platform/bootRead';
+import { classNamer, splitFirstSheet } from './tools/firstSheet';
 
 const kSheetCopy = '?tl-sheet';
 
@@ -256,6 +257,71 @@ function preloadFonts(): Plugin {
   };
 }
 
+// The style sheet holds the rules of every screen, and parsing it and building its rule set held up the first frame
+// by about 15 ms at 4×. The page now loads only the rules that the code drawing that frame can use (tools/firstSheet.ts);
+// the whole sheet comes with the first chunk after it that can draw more, and with the chunk that runs once the first
+// screen is up (src/app/afterFirstScreen.ts), which then takes the first sheet away: the cascade is the original one.
+// The font faces and keyframes are written into the page itself, so that taking the sheet away declares none anew.
+function firstFrameSheet(): { plugin: Plugin; dependencies: (file: string, deps: string[], ctx: { hostType: string }) => string[] } {
+  let split: { full: string; first: Set<string>; later: (code: string) => boolean; afterFirst: string; bundle: Record<string, { type: string }> } | undefined;
+  const needs = new Map<string, boolean>();
+  type Chunk = { type: 'chunk'; fileName: string; code: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; viteMetadata?: { importedCss: Set<string> } };
+  const closure = (bundle: Record<string, { type: string }>, file: string, seen = new Set<string>()) => {
+    const chunk = bundle[file] as Chunk | undefined;
+    if (seen.has(file) || chunk?.type !== 'chunk') return seen;
+    seen.add(file);
+    for (const i of chunk.imports) closure(bundle, i, seen);
+    return seen;
+  };
+  return {
+    plugin: {
+      name: 'tl-first-frame-sheet',
+      apply: 'build',
+      enforce: 'post',
+      generateBundle(_, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is Chunk & (typeof bundle)[string] => c.type === 'chunk') as unknown as Chunk[];
+        const entry = chunks.find((c) => c.isEntry);
+        const page = bundle['index.html'];
+        const afterFirst = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/app/afterFirstScreen.ts'));
+        const css = [...(entry?.viteMetadata?.importedCss ?? [])];
+        if (!entry || page?.type !== 'asset' || !afterFirst || css.length !== 1) throw new Error('the build no longer has one entry with one style sheet, its page and the chunk after the first screen');
+        const sheet = bundle[css[0]];
+        const first = closure(bundle, entry.fileName);
+        const code = [...first].map((f) => (bundle[f] as unknown as Chunk).code).join('\n') + String(page.source);
+        if (sheet?.type !== 'asset') throw new Error(`${css[0]} is not in the build`);
+        const parts = splitFirstSheet(String(sheet.source), code);
+        sheet.source = parts.first;
+        const full = this.getFileName(this.emitFile({ type: 'asset', name: 'sheet.css', source: parts.full }));
+        const link = `<link rel="stylesheet" crossorigin href="./${css[0]}">`;
+        if (!String(page.source).includes(link)) throw new Error('index.html no longer links the style sheet as the build writes it');
+        // The faces' files are named from the sheet's folder; the page names them from its own.
+        const faces = parts.faces.replace(/url\((['"]?)(?![a-z]+:|\/|#)([^'")]+)\1\)/g, (_, q: string, u: string) => `url(${q}./${posix.join(posix.dirname(css[0]), u)}${q})`);
+        if (faces.includes('</')) throw new Error('the font faces cannot be written into the page as they are');
+        page.source = String(page.source).replace(link, `<style>${faces}</style>\n    ${link.replace('<link ', '<link data-tl-first-sheet ')}`);
+        const later = new Set(parts.laterClasses);
+        split = { full, first, afterFirst: afterFirst.fileName, bundle, later: (text) => [...later].some(classNamer(text)) };
+      },
+    },
+    // A chunk that brings a style sheet of its own, or that names a class only the whole sheet styles, waits for it.
+    dependencies(file, deps, ctx) {
+      if (!split || ctx.hostType !== 'js') return deps;
+      const s = split;
+      const wants = (f: string) => {
+        let w = needs.get(f);
+        if (w === undefined) {
+          const chunk = s.bundle[f] as unknown as Chunk;
+          w = (chunk.viteMetadata?.importedCss.size ?? 0) > 0 || s.later(chunk.code);
+          needs.set(f, w);
+        }
+        return w;
+      };
+      const own = [...closure(s.bundle, file)].filter((f) => !s.first.has(f));
+      return file === s.afterFirst || own.some(wants) ? [s.full, ...deps] : deps;
+    },
+  };
+}
+const kFirstFrameSheet = firstFrameSheet();
+
 // The data server's base URL and the contact address are the two settings outside the app.
 // They are read at build time; the defaults work against the local data server (tools/server.ts).
 export default defineConfig({
@@ -271,6 +337,7 @@ export default defineConfig({
     compileEntryEagerly(),
     renderAfterEntry(),
     bootReadList(),
+    kFirstFrameSheet.plugin,
     // The installable web app. The service worker precaches the built app and nothing else: the
     // data under /tesklyn/data/ always goes to the network, and the app's own download cache
     // stays the one offline copy of it. The worker is registered from src/platform/pwa.ts.
@@ -305,6 +372,8 @@ export default defineConfig({
         navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
         navigateFallbackDenylist: [/\/tesklyn\/data\//],
         runtimeCaching: [],
+        // Where the browser routes requests itself, the data's skip the worker (public/sw-routes.js).
+        importScripts: ['sw-routes.js'],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
@@ -329,7 +398,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     // Every engine the app runs in preloads modules itself (Chromium, WebKit, Gecko); the polyfill's scan of the
     // page would only add to the entry's work at start.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: kFirstFrameSheet.dependencies },
     rolldownOptions: {
       // Ionic's component modules register custom elements on import; marking them side-effect free
       // lets the bundle keep only the components the first screen uses.

@@ -123,6 +123,21 @@ test('starts with no server at all from the service worker and the cached payloa
   await expect(page.goto(server.url + '/tesklyn/ticker/' + never)).rejects.toThrow();
 });
 
+test('once the worker controls the page, the data goes straight to the network and the app’s files come from the worker', async ({ page }) => {
+  const server = await serve('dist');
+  await page.goto(server.url + '/');
+  await controlled(page);
+  await page.reload();
+  await expect(page.locator('.tl-navbar')).toBeVisible();
+  const routes = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[]).map((e) => [new URL(e.name).pathname, e.workerMatchedSourceType ?? ''] as const),
+  );
+  const data = routes.filter(([p]) => p.startsWith('/tesklyn/data/'));
+  expect(data.length).toBeGreaterThanOrEqual(3);
+  expect(data.filter(([, source]) => source !== 'network')).toEqual([]);
+  expect(routes.filter(([p, source]) => p.startsWith('/assets/') && source !== '')).toEqual([]);
+});
+
 test('the web manifest makes the app installable, in the palette colours', async ({ page }) => {
   const server = await serve('dist');
   await page.goto(server.url + '/');

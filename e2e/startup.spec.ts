@@ -196,23 +196,34 @@ test('ids stay unique in the document while a sheet renders its fields beside a 
   expect(doubled).toEqual([]);
 });
 
-test('the first frame showing the shell loads no more script than the first-frame budget, whatever it asks for on the way', async ({ page }) => {
+/** Notes, at the first frame that shows the shell, the scripts fetched so far and the style sheets in force. */
+async function noteFirstFrame(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { tlFirstScripts?: string[] };
+    const w = window as unknown as { tlFirst?: { scripts: string[]; sheets: string[] } };
     const look = () => {
       const bar = document.querySelector('.tl-navbar');
       const head = document.querySelector('.tl-tab:not(.tl-tab-hidden) .tl-header');
       if (bar && head && bar.getBoundingClientRect().height > 0 && head.getBoundingClientRect().height > 0) {
-        w.tlFirstScripts = performance
-          .getEntriesByType('resource')
-          .map((e) => new URL(e.name).pathname)
-          .filter((p) => p.endsWith('.js'));
+        const path = (url: string) => new URL(url).pathname;
+        w.tlFirst = {
+          scripts: performance
+            .getEntriesByType('resource')
+            .map((e) => path(e.name))
+            .filter((p) => p.endsWith('.js')),
+          sheets: [...document.styleSheets].filter((s) => !s.disabled && s.href).map((s) => path(s.href!)),
+        };
         return;
       }
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
+}
+
+const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { tlFirst: { scripts: string[]; sheets: string[] } }).tlFirst);
+
+test('the first frame showing the shell loads no more script than the first-frame budget, whatever it asks for on the way', async ({ page }) => {
+  await noteFirstFrame(page);
   // A first start, then a cached one: each must stay within it.
   for (const start of ['first', 'cached']) {
     if (start === 'first') await page.goto('./');
@@ -221,9 +232,29 @@ test('the first frame showing the shell loads no more script than the first-fram
       await page.reload();
     }
     await expect(shell(page)).toBeVisible();
-    const files = await page.evaluate(() => (window as unknown as { tlFirstScripts: string[] }).tlFirstScripts);
+    const files = (await firstFrame(page)).scripts;
     expect(files.length, start).toBeGreaterThan(0);
     const kb = scriptsGzipKb('dist', files.map((f) => f.replace(/^\//, '')));
     expect(kb, `${start} start: ${files.join(' ')}`).toBeLessThanOrEqual(kBudgetKb);
   }
+});
+
+test('the first frame waits for its own rules only; the whole sheet then takes over, ahead of every screen’s own', async ({ page }) => {
+  await noteFirstFrame(page);
+  await page.goto('./');
+  await expect(shell(page)).toBeVisible();
+  const first = (await firstFrame(page)).sheets;
+  expect(first).toHaveLength(1);
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLLinkElement>('link[data-tl-first-sheet]')?.sheet?.disabled)).toBe(true);
+  await selectTab(page, 'Screener');
+  const sheets = () => page.evaluate(() => [...document.styleSheets].map((s) => ({ href: s.href && new URL(s.href).pathname, off: s.disabled })));
+  await expect.poll(async () => (await sheets()).some((s) => /ScreenerPage-/.test(s.href ?? ''))).toBe(true);
+  const all = await sheets();
+  const on = all.filter((s) => s.href && !s.off).map((s) => s.href!);
+  expect(on[0]).toMatch(/\/assets\/sheet-[\w-]+\.css$/);
+  expect(all.filter((s) => s.href === first[0])).toEqual([{ href: first[0], off: true }]);
+  // A rule of the whole sheet refined by a screen's own sheet: the headline note of the News tab.
+  await selectTab(page, 'News');
+  await expect(page.locator('.tl-news-note').first()).toHaveCSS('font-size', '12.5px');
+  await expect(page.locator('.tl-news-note').first()).toHaveCSS('margin-bottom', '12px');
 });

@@ -12,3 +12,9 @@ icon.type = 'image/png';
 icon.sizes = '192x192';
 icon.href = './icons/icon-192.png';
 document.head.append(icon);
+
+// The page's first style sheet held only the rules that the first frame's code can use. The whole sheet came in
+// with this module (the build makes it wait for it), so the first one is switched off: the cascade is the whole
+// sheet's alone. Its link stays, so that the chunks that list it as theirs do not load it again.
+const first = document.querySelector<HTMLLinkElement>('link[data-tl-first-sheet]')?.sheet;
+if (first) first.disabled = true;

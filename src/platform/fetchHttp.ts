@@ -25,10 +25,12 @@ export function limitedHttp(get: RawGet): Http {
   };
 }
 
-export const fetchGet: RawGet = async (url, signal) => {
-  const res = await fetch(url, { method: 'GET', signal, cache: 'no-store', redirect: 'follow' });
-  return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
-};
+// Chained, not awaited: an awaited fetch that fails (each download of an offline start) is thrown again here,
+// which profiles put at close to 3 ms a download at 4×.
+export const fetchGet: RawGet = (url, signal) =>
+  fetch(url, { method: 'GET', signal, cache: 'no-store', redirect: 'follow' }).then((res) =>
+    res.arrayBuffer().then((b) => ({ status: res.status, body: new Uint8Array(b) })),
+  );
 
 /**
  * `fetch` under the whole-exchange limit. On Android, Capacitor's native HTTP (CapacitorHttp,
