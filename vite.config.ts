@@ -257,18 +257,22 @@ function preloadFonts(): Plugin {
   };
 }
 
-// The style sheet holds the rules of every screen, and parsing it and building its rule set held up the first frame
-// by about 15 ms at 4×. The page now loads only the rules that the code drawing that frame can use (tools/firstSheet.ts);
-// the whole sheet comes with the first chunk after it that can draw more, and with the chunk that runs once the first
-// screen is up (src/app/afterFirstScreen.ts), which then takes the first sheet away: the cascade is the original one.
-// The font faces and keyframes are written into the page itself, so that taking the sheet away declares none anew.
+// The style sheet holds the rules of every screen, and parsing it and building its rule set held up the first frame,
+// which needs about half of them. The page now loads only the rules that the code drawing that frame can use
+// (tools/firstSheet.ts); the whole sheet comes with the first chunk after it that can draw more, and with the chunk that
+// runs once the first screen is up (src/app/afterFirstScreen.ts), which then switches the first sheet off: the cascade
+// is the original one. The font faces and keyframes are written into the page itself, so that none is declared anew.
+type BuiltChunk = { type: 'chunk'; fileName: string; code: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; viteMetadata?: { importedCss: Set<string> } };
+type Built = Record<string, { type: string }>;
+
 function firstFrameSheet(): { plugin: Plugin; dependencies: (file: string, deps: string[], ctx: { hostType: string }) => string[] } {
-  let split: { full: string; first: Set<string>; later: (code: string) => boolean; afterFirst: string; bundle: Record<string, { type: string }> } | undefined;
+  let split: { full: string; firstChunks: Set<string>; later: (code: string) => boolean; afterFirst: string; bundle: Built } | undefined;
   const needs = new Map<string, boolean>();
-  type Chunk = { type: 'chunk'; fileName: string; code: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; viteMetadata?: { importedCss: Set<string> } };
-  const closure = (bundle: Record<string, { type: string }>, file: string, seen = new Set<string>()) => {
-    const chunk = bundle[file] as Chunk | undefined;
-    if (seen.has(file) || chunk?.type !== 'chunk') return seen;
+  const chunkOf = (bundle: Built, file: string) => (bundle[file]?.type === 'chunk' ? (bundle[file] as unknown as BuiltChunk) : undefined);
+  // A chunk and every chunk it imports statically.
+  const closure = (bundle: Built, file: string, seen = new Set<string>()) => {
+    const chunk = chunkOf(bundle, file);
+    if (seen.has(file) || !chunk) return seen;
     seen.add(file);
     for (const i of chunk.imports) closure(bundle, i, seen);
     return seen;
@@ -278,17 +282,18 @@ function firstFrameSheet(): { plugin: Plugin; dependencies: (file: string, deps:
       name: 'tl-first-frame-sheet',
       apply: 'build',
       enforce: 'post',
-      generateBundle(_, bundle) {
-        const chunks = Object.values(bundle).filter((c): c is Chunk & (typeof bundle)[string] => c.type === 'chunk') as unknown as Chunk[];
+      generateBundle(_, bundle: Built) {
+        needs.clear();
+        const chunks = Object.keys(bundle).flatMap((f) => chunkOf(bundle, f) ?? []);
         const entry = chunks.find((c) => c.isEntry);
-        const page = bundle['index.html'];
+        const page = bundle['index.html'] as { type: string; source?: string | Uint8Array } | undefined;
         const afterFirst = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/app/afterFirstScreen.ts'));
         const css = [...(entry?.viteMetadata?.importedCss ?? [])];
         if (!entry || page?.type !== 'asset' || !afterFirst || css.length !== 1) throw new Error('the build no longer has one entry with one style sheet, its page and the chunk after the first screen');
-        const sheet = bundle[css[0]];
-        const first = closure(bundle, entry.fileName);
-        const code = [...first].map((f) => (bundle[f] as unknown as Chunk).code).join('\n') + String(page.source);
+        const sheet = bundle[css[0]] as { type: string; source?: string | Uint8Array } | undefined;
         if (sheet?.type !== 'asset') throw new Error(`${css[0]} is not in the build`);
+        const firstChunks = closure(bundle, entry.fileName);
+        const code = [...firstChunks].map((f) => chunkOf(bundle, f)!.code).join('\n') + String(page.source);
         const parts = splitFirstSheet(String(sheet.source), code);
         sheet.source = parts.first;
         const full = this.getFileName(this.emitFile({ type: 'asset', name: 'sheet.css', source: parts.full }));
@@ -299,7 +304,7 @@ function firstFrameSheet(): { plugin: Plugin; dependencies: (file: string, deps:
         if (faces.includes('</')) throw new Error('the font faces cannot be written into the page as they are');
         page.source = String(page.source).replace(link, `<style>${faces}</style>\n    ${link.replace('<link ', '<link data-tl-first-sheet ')}`);
         const later = new Set(parts.laterClasses);
-        split = { full, first, afterFirst: afterFirst.fileName, bundle, later: (text) => [...later].some(classNamer(text)) };
+        split = { full, firstChunks, afterFirst: afterFirst.fileName, bundle, later: (text) => [...later].some(classNamer(text)) };
       },
     },
     // A chunk that brings a style sheet of its own, or that names a class only the whole sheet styles, waits for it.
@@ -309,13 +314,13 @@ function firstFrameSheet(): { plugin: Plugin; dependencies: (file: string, deps:
       const wants = (f: string) => {
         let w = needs.get(f);
         if (w === undefined) {
-          const chunk = s.bundle[f] as unknown as Chunk;
+          const chunk = chunkOf(s.bundle, f)!;
           w = (chunk.viteMetadata?.importedCss.size ?? 0) > 0 || s.later(chunk.code);
           needs.set(f, w);
         }
         return w;
       };
-      const own = [...closure(s.bundle, file)].filter((f) => !s.first.has(f));
+      const own = [...closure(s.bundle, file)].filter((f) => !s.firstChunks.has(f));
       return file === s.afterFirst || own.some(wants) ? [s.full, ...deps] : deps;
     },
   };
