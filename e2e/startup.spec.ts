@@ -196,10 +196,15 @@ test('ids stay unique in the document while a sheet renders its fields beside a 
   expect(doubled).toEqual([]);
 });
 
-/** Notes, at the first frame that shows the shell, the scripts fetched so far and the style sheets in force. */
+/** At the first frame that shows the shell: the scripts fetched so far and the style sheets in force. */
+interface FirstFrame {
+  scripts: string[];
+  sheets: string[];
+}
+
 async function noteFirstFrame(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { tlFirst?: { scripts: string[]; sheets: string[] } };
+    const w = window as unknown as { tlFirst?: FirstFrame };
     const look = () => {
       const bar = document.querySelector('.tl-navbar');
       const head = document.querySelector('.tl-tab:not(.tl-tab-hidden) .tl-header');
@@ -220,7 +225,7 @@ async function noteFirstFrame(page: Page): Promise<void> {
   });
 }
 
-const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { tlFirst: { scripts: string[]; sheets: string[] } }).tlFirst);
+const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { tlFirst: FirstFrame }).tlFirst);
 
 test('the first frame showing the shell loads no more script than the first-frame budget, whatever it asks for on the way', async ({ page }) => {
   await noteFirstFrame(page);

@@ -24,7 +24,8 @@ export function classNamer(code: string): (name: string) => boolean {
   return (name) => words.has(name) || prefixes.some((p) => name.startsWith(p));
 }
 
-const kept = (node: ChildNode) => node.type === 'atrule' && /^(-\w+-)?(font-face|keyframes)$/.test(node.name);
+// Font faces and keyframes: no selector of theirs says which frame needs them, and they must stay declared throughout.
+const isFace = (node: ChildNode) => node.type === 'atrule' && /^(-\w+-)?(font-face|keyframes)$/.test(node.name);
 
 function dropEmpty(container: Container): void {
   container.each((node) => {
@@ -35,7 +36,7 @@ function dropEmpty(container: Container): void {
 }
 
 export interface SheetSplit {
-  /** The font faces and keyframes: they stay in place when `first` goes, so no face is declared anew. */
+  /** The font faces and keyframes, kept apart so that switching `first` off declares none of them anew. */
   readonly faces: string;
   /** What the first frame's page loads besides: the rules its code can use. */
   readonly first: string;
@@ -49,30 +50,23 @@ export interface SheetSplit {
  * Splits the page's style sheet so that the first frame waits only for what the code drawing it can use. A rule
  * stays in `first` unless each of its selectors asks for a class that `code` never names: no element that code
  * makes can match it. The rules keep their order within each sheet; `full`, loaded later, is the whole sheet
- * again, so that once it is in and `first` is gone, the cascade is the original one exactly.
+ * again, so that once it is in and `first` is switched off, the cascade is the original one exactly.
  */
 export function splitFirstSheet(css: string, code: string): SheetSplit {
   const named = classNamer(code);
-  const first = postcss.parse(css);
+  const sheet = postcss.parse(css);
   const faces = postcss.root();
-  const later = new Set<string>();
-  first.each((node) => {
-    if (kept(node)) faces.append(node.clone());
+  sheet.each((node) => {
+    if (isFace(node)) faces.append(node.remove());
   });
-  first.walkRules((rule: Rule) => {
-    if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as { name: string }).name)) return;
+  const full = sheet.toString();
+  const later = new Set<string>();
+  sheet.walkRules((rule: Rule) => {
     const missing = rule.selectors.map((s) => requiredClasses(s).filter((c) => !named(c)));
     if (missing.some((m) => m.length === 0)) return;
     for (const m of missing) for (const c of m) later.add(c);
     rule.remove();
   });
-  first.each((node) => {
-    if (kept(node)) node.remove();
-  });
-  dropEmpty(first);
-  const full = postcss.parse(css);
-  full.each((node) => {
-    if (kept(node)) node.remove();
-  });
-  return { faces: faces.toString(), first: first.toString(), full: full.toString(), laterClasses: [...later].sort() };
+  dropEmpty(sheet);
+  return { faces: faces.toString(), first: sheet.toString(), full, laterClasses: [...later].sort() };
 }
