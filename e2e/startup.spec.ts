@@ -8,7 +8,7 @@ const shell = (page: Page) => page.getByRole('tablist', { name: 'Sections' });
 /** Counts, from inside the page, the file store's connections and what each key was read for. */
 async function countStoreReads(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { tlOpens: number; tlGets: Record<string, number> };
+    const w = window as unknown as { tlOpens: number; tlOpensAtShell?: number; tlGets: Record<string, number> };
     w.tlOpens = 0;
     w.tlGets = {};
     const open = indexedDB.open.bind(indexedDB);
@@ -16,6 +16,14 @@ async function countStoreReads(page: Page): Promise<void> {
       w.tlOpens++;
       return open(...args);
     };
+    // The connections of the start itself: those opened up to the first frame that shows the shell. Work that
+    // follows it (a reminder check in idle time) opens its own, and a slow machine lets more of it run before
+    // the test looks.
+    const atShell = () => {
+      if (document.querySelector('.tl-navbar')) w.tlOpensAtShell = w.tlOpens;
+      else requestAnimationFrame(atShell);
+    };
+    requestAnimationFrame(atShell);
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (key: IDBValidKey | IDBKeyRange) {
       w.tlGets[String(key)] = (w.tlGets[String(key)] ?? 0) + 1;
@@ -35,8 +43,8 @@ async function countStoreReads(page: Page): Promise<void> {
 
 const storeReads = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { tlOpens: number; tlGets: Record<string, number> };
-    return { opens: w.tlOpens, gets: w.tlGets };
+    const w = window as unknown as { tlOpensAtShell?: number; tlGets: Record<string, number> };
+    return { opens: w.tlOpensAtShell, gets: w.tlGets };
   });
 
 async function saveWatchlistAndLight(page: Page): Promise<string[]> {
