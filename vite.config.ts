@@ -303,8 +303,7 @@ function firstFrameSheet(): { plugin: Plugin; dependencies: (file: string, deps:
         const faces = parts.faces.replace(/url\((['"]?)(?![a-z]+:|\/|#)([^'")]+)\1\)/g, (_, q: string, u: string) => `url(${q}./${posix.join(posix.dirname(css[0]), u)}${q})`);
         if (faces.includes('</')) throw new Error('the font faces cannot be written into the page as they are');
         page.source = String(page.source).replace(link, `<style>${faces}</style>\n    ${link.replace('<link ', '<link data-tl-first-sheet ')}`);
-        const later = new Set(parts.laterClasses);
-        split = { full, firstChunks, afterFirst: afterFirst.fileName, bundle, later: (text) => [...later].some(classNamer(text)) };
+        split = { full, firstChunks, afterFirst: afterFirst.fileName, bundle, later: (text) => parts.laterClasses.some(classNamer(text)) };
       },
     },
     // A chunk that brings a style sheet of its own, or that names a class only the whole sheet styles, waits for it.

@@ -8,7 +8,7 @@ const shell = (page: Page) => page.getByRole('tablist', { name: 'Sections' });
 /** Counts, from inside the page, the file store's connections and what each key was read for. */
 async function countStoreReads(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { tlOpens: number; tlOpensAtShell?: number; tlGets: Record<string, number> };
+    const w = window as unknown as { tlOpens: number; tlGets: Record<string, number> };
     w.tlOpens = 0;
     w.tlGets = {};
     const open = indexedDB.open.bind(indexedDB);
@@ -16,14 +16,6 @@ async function countStoreReads(page: Page): Promise<void> {
       w.tlOpens++;
       return open(...args);
     };
-    // The connections of the start itself: those opened up to the first frame that shows the shell. Work that
-    // follows it (a reminder check in idle time) opens its own, and a slow machine lets more of it run before
-    // the test looks.
-    const atShell = () => {
-      if (document.querySelector('.tl-navbar')) w.tlOpensAtShell = w.tlOpens;
-      else requestAnimationFrame(atShell);
-    };
-    requestAnimationFrame(atShell);
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (key: IDBValidKey | IDBKeyRange) {
       w.tlGets[String(key)] = (w.tlGets[String(key)] ?? 0) + 1;
@@ -41,11 +33,43 @@ async function countStoreReads(page: Page): Promise<void> {
   });
 }
 
-const storeReads = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { tlOpensAtShell?: number; tlGets: Record<string, number> };
-    return { opens: w.tlOpensAtShell, gets: w.tlGets };
+const storeReads = (page: Page) => page.evaluate(() => (window as unknown as { tlGets: Record<string, number> }).tlGets);
+
+/**
+ * At the first frame that shows the shell: the scripts fetched so far, the style sheets in force and, when the store
+ * reads are counted, the connections opened (the start's own; the idle-time work after it opens more).
+ */
+interface FirstFrame {
+  scripts: string[];
+  sheets: string[];
+  opens?: number;
+}
+
+async function noteFirstFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { tlFirst?: FirstFrame; tlOpens?: number };
+    const look = () => {
+      const bar = document.querySelector('.tl-navbar');
+      const head = document.querySelector('.tl-tab:not(.tl-tab-hidden) .tl-header');
+      if (bar && head && bar.getBoundingClientRect().height > 0 && head.getBoundingClientRect().height > 0) {
+        const path = (url: string) => new URL(url).pathname;
+        w.tlFirst = {
+          scripts: performance
+            .getEntriesByType('resource')
+            .map((e) => path(e.name))
+            .filter((p) => p.endsWith('.js')),
+          sheets: [...document.styleSheets].filter((s) => !s.disabled && s.href).map((s) => path(s.href!)),
+          opens: w.tlOpens,
+        };
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
+}
+
+const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { tlFirst: FirstFrame }).tlFirst);
 
 async function saveWatchlistAndLight(page: Page): Promise<string[]> {
   await page.goto('./');
@@ -59,12 +83,13 @@ test('a cached start reads the user files and the cached payloads through one co
   const pinned = await saveWatchlistAndLight(page);
   await cacheSettled(page);
   await countStoreReads(page);
+  await noteFirstFrame(page);
   server.set({ mode: 'down' });
   await page.reload();
   await expect(shell(page)).toBeVisible();
   await expect(page.locator('html')).toHaveClass(/tl-light/);
-  const { opens, gets } = await storeReads(page);
-  expect(opens).toBe(1);
+  await expect.poll(async () => (await firstFrame(page))?.opens).toBe(1);
+  const gets = await storeReads(page);
   expect(gets['/CACHE/tl__data_universe.json']).toBe(1);
   expect(gets['/DATA/tl_theme.json']).toBe(1);
   await selectTab(page, 'Markets');
@@ -204,36 +229,6 @@ test('ids stay unique in the document while a sheet renders its fields beside a 
   expect(doubled).toEqual([]);
 });
 
-/** At the first frame that shows the shell: the scripts fetched so far and the style sheets in force. */
-interface FirstFrame {
-  scripts: string[];
-  sheets: string[];
-}
-
-async function noteFirstFrame(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { tlFirst?: FirstFrame };
-    const look = () => {
-      const bar = document.querySelector('.tl-navbar');
-      const head = document.querySelector('.tl-tab:not(.tl-tab-hidden) .tl-header');
-      if (bar && head && bar.getBoundingClientRect().height > 0 && head.getBoundingClientRect().height > 0) {
-        const path = (url: string) => new URL(url).pathname;
-        w.tlFirst = {
-          scripts: performance
-            .getEntriesByType('resource')
-            .map((e) => path(e.name))
-            .filter((p) => p.endsWith('.js')),
-          sheets: [...document.styleSheets].filter((s) => !s.disabled && s.href).map((s) => path(s.href!)),
-        };
-        return;
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
-}
-
-const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { tlFirst: FirstFrame }).tlFirst);
 
 test('the first frame showing the shell loads no more script than the first-frame budget, whatever it asks for on the way', async ({ page }) => {
   await noteFirstFrame(page);
