@@ -247,17 +247,17 @@ test('the chart carries the year on 10Y and 1Y, no label twice, and the day and 
   }
 });
 
-test('the tape’s first frame lays out chips across the whole strip, short, long and marked titles alike', async ({ page, server }) => {
-  const titles = ['Up', 'Ĩ̃ ĩ̃ ĩ̃ ĩ̃', 'iiii llll iiii', 'A much longer headline that the chip cuts off with an ellipsis at its widest'];
-  const items = Array.from({ length: 24 }, (_, k) => ({ symbol: k % 2 ? 'I' : 'WIDEST', t: titles[k % titles.length], l: 'https://news.example.com/', d: '2024-05-03T10:00:00Z', s: 'Wire' }));
-  server.override('/data/news-feed.json', JSON.stringify(items));
+test('the tape’s first frame is its empty strip at full height; the chips join after it and nothing below moves', async ({ page }) => {
   await page.addInitScript(() => {
-    const w = window as unknown as { tlTapeFirst?: { chips: number; right: number; width: number } };
+    const w = window as unknown as { tlTapeFirst?: { chips: number; height: number; below: number } };
     const look = () => {
       const strip = document.querySelector('.tl-marquee');
       if (strip && strip.getBoundingClientRect().width > 0) {
-        const chips = [...strip.querySelectorAll('.tl-marquee-seq')][0].children;
-        w.tlTapeFirst = { chips: chips.length, right: chips[chips.length - 1].getBoundingClientRect().right, width: strip.getBoundingClientRect().right };
+        w.tlTapeFirst = {
+          chips: strip.querySelectorAll('.tl-news-chip').length,
+          height: strip.getBoundingClientRect().height,
+          below: strip.nextElementSibling!.getBoundingClientRect().top,
+        };
         return;
       }
       requestAnimationFrame(look);
@@ -265,7 +265,11 @@ test('the tape’s first frame lays out chips across the whole strip, short, lon
     requestAnimationFrame(look);
   });
   await openApp(page);
-  const first = await page.evaluate(() => (window as unknown as { tlTapeFirst: { chips: number; right: number; width: number } }).tlTapeFirst);
-  expect(first.chips).toBeLessThan(24);
-  expect(first.right).toBeGreaterThanOrEqual(first.width);
+  const first = await page.evaluate(() => (window as unknown as { tlTapeFirst: { chips: number; height: number; below: number } }).tlTapeFirst);
+  expect(first.chips).toBe(0);
+  const strip = news(page).getByRole('marquee', { name: 'News tape' });
+  await expect(strip.getByRole('button').first()).toBeVisible();
+  const box = (await strip.boundingBox())!;
+  expect(box.height).toBe(first.height);
+  expect(await strip.evaluate((el) => el.nextElementSibling!.getBoundingClientRect().top)).toBe(first.below);
 });

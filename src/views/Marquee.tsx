@@ -6,19 +6,18 @@ import { marqueeAdvance } from './marqueeMotion';
  * A 34-pixel strip that moves its content sideways at a constant speed without end.
  * The children are laid out twice in a row (the measured row) and that row twice more,
  * so jumping back by one row width is invisible. Nothing is re-rendered per frame: each frame only moves the track.
- * The strip's first frame lays out only the items that can show at that width; the rest of the row and the copies
- * off to the right join one frame later, so the first frame pays for what is on screen.
+ * The strip's first frame is the strip alone, at its full height: the items join one frame later, so the first
+ * frame of the screen it opens (the shell's, for the news tape) pays for none of their styling and text.
  */
-export function Marquee({ label, children, minItemPx }: { label: string; children: readonly ReactNode[]; minItemPx?: readonly number[] }) {
+export function Marquee({ label, children }: { label: string; children: readonly ReactNode[] }) {
   const track = useRef<HTMLDivElement>(null);
   const firstRow = useRef<HTMLDivElement>(null);
   const empty = children.length === 0;
-  const copies = useAfterFirstFrame();
-  const shown = copies ? children : children.slice(0, firstItems(minItemPx));
+  const filled = useAfterFirstFrame();
 
-  // Runs once the copies are in, so the first measure sees the whole row.
+  // Runs once the items are in, so the first measure sees the whole row.
   useEffect(() => {
-    if (empty || !copies) return;
+    if (empty || !filled) return;
     let width = 0;
     let offset = 0;
     let previous = 0;
@@ -53,21 +52,21 @@ export function Marquee({ label, children, minItemPx }: { label: string; childre
       inert.disconnect();
       cancelAnimationFrame(frame);
     };
-  }, [empty, copies]);
+  }, [empty, filled]);
 
   if (empty) return null;
   return (
     <div className="tl-marquee" role="marquee" aria-label={label}>
       <div className="tl-marquee-track" ref={track}>
         <div className="tl-marquee-row" ref={firstRow}>
-          <div className="tl-marquee-seq">{shown}</div>
-          {copies ? (
+          <div className="tl-marquee-seq">{filled ? children : null}</div>
+          {filled ? (
             <div className="tl-marquee-seq" aria-hidden="true" inert>
               {children}
             </div>
           ) : null}
         </div>
-        {copies ? (
+        {filled ? (
           <div className="tl-marquee-row" aria-hidden="true" inert>
             <div className="tl-marquee-seq">{children}</div>
             <div className="tl-marquee-seq">{children}</div>
@@ -76,16 +75,4 @@ export function Marquee({ label, children, minItemPx }: { label: string; childre
       </div>
     </div>
   );
-}
-
-// Without a bound of its own, an item is never narrower than about this (a bold symbol, a word and the separator).
-const kNarrowestItemPx = 60;
-
-/** How many items fill the strip's width for certain, from a lower bound of each item's width where one is given. */
-function firstItems(minItemPx: readonly number[] = []): number {
-  const width = typeof window === 'undefined' ? 1024 : window.innerWidth;
-  let covered = 0;
-  let k = 0;
-  while (covered < width) covered += minItemPx[k++] ?? kNarrowestItemPx;
-  return k + 1;
 }
