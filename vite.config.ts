@@ -8,6 +8,7 @@ import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { kBootCachePaths, kBootSupportFiles } from './src/app/bootFiles';
+import { themeRule } from './src/app/buildTheme';
 import { darkPalette, lightPalette } from './src/app/theme';
 import { cacheFileName } from './src/data/api';
 import { bootKey } from './src/platform/bootRead';
@@ -205,6 +206,17 @@ function splitFontFaces(): Plugin {
   };
 }
 
+// Both themes' rules, written from the palette into the style sheet (`tl-theme.css`, imported by src/app/styles.ts).
+function themeRules(): Plugin {
+  const id = fileURLToPath(new URL('./src/app/tl-theme.css', import.meta.url));
+  return {
+    name: 'tl-theme-rules',
+    enforce: 'pre',
+    resolveId: (source) => (source === 'tl-theme.css' ? id : undefined),
+    load: (source) => (source === id ? themeRule(false) + themeRule(true) : undefined),
+  };
+}
+
 // Nearly every function of the entry chunk runs before the first frame. Marked so, V8 compiles them all while the
 // file streams in, off the main thread, instead of one by one at their first call on the main thread; other engines
 // read a comment. tools/size-budget.ts fails the build when the hint is no longer the file's first line.
@@ -333,6 +345,7 @@ export default defineConfig({
     react(),
     ionicSetupFirst(),
     splitFontFaces(),
+    themeRules(),
     ionicSheetCopy(),
     ionicReactPure(),
     ionicShortKeys(),

@@ -4,7 +4,7 @@ import { capacitorPlatform } from './platform/capacitor';
 import { endBootRead } from './platform/bootRead';
 import { setBaseUrl, warmCache } from './data/api';
 import { baseUrl } from './app/config';
-import { isLight, loadTheme, palette } from './app/theme';
+import { isLight, loadTheme } from './app/theme';
 import { kBootCachePaths, kBootSupportFiles } from './app/bootFiles';
 import { applyTheme } from './app/buildTheme';
 import { followOtherTabs, loadStores, warmSupport } from './store';
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   // Only read, never downloaded: the start-up payloads' cached copies are ready when an offline load wants them.
   warmCache(kBootCachePaths);
   await loadTheme();
-  applyTheme(palette(), isLight());
+  applyTheme(isLight());
   paintBootLoader(isLight());
   await loadStores();
   await initAlerts();

@@ -1,7 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { useStore } from '@nanostores/react';
 import type {} from './ionElements';
-import { palette, themeNotifier } from './theme';
+import { themeNotifier } from './theme';
 import { applyTheme } from './buildTheme';
 import { Loader, type LoaderState } from './loader';
 import { PageStack } from './nav';
@@ -10,7 +10,7 @@ import { PageStack } from './nav';
 export function TeskLynApp({ hosts, first }: { hosts?: ReactNode; first?: LoaderState }) {
   const light = useStore(themeNotifier);
   useLayoutEffect(() => {
-    applyTheme(palette(), light);
+    applyTheme(light);
   }, [light]);
   useLayoutEffect(() => {
     document.title = 'TeskLyn';

@@ -1,5 +1,5 @@
 import type { Palette } from './theme';
-import { kOnAccent } from './theme';
+import { darkPalette, kOnAccent, lightPalette } from './theme';
 
 type Rgb = readonly [number, number, number];
 
@@ -72,25 +72,26 @@ export function buildTheme(p: Palette, light: boolean): Record<string, string> {
   return vars;
 }
 
-/** Sets the style of the given palette on the document root. */
-let applied: { p: Palette; light: boolean } | undefined;
+/** The root's rules for one theme: `buildTheme` as one rule of the style sheet, written by the build. */
+export function themeRule(light: boolean): string {
+  const vars = buildTheme(light ? lightPalette : darkPalette, light);
+  return `:root.${light ? 'tl-light' : 'tl-dark'} {\n${Object.entries(vars)
+    .map(([k, v]) => `  ${k}: ${v};\n`)
+    .join('')}}\n`;
+}
 
-export function applyTheme(p: Palette, light: boolean): void {
-  // The shell applies the theme again as it mounts: setting the same properties again restyles the page for nothing.
-  if (applied?.p === p && applied.light === light) return;
-  applied = { p, light };
+let applied: boolean | undefined;
+
+/**
+ * Shows the theme: the root's class picks its rules (`themeRule`) from the style sheet. Built in the page, the hundred
+ * properties were parsed anew at every start, about 5 ms of it at 4×.
+ */
+export function applyTheme(light: boolean): void {
+  // The shell applies the theme again as it mounts: the same class again would restyle the page for nothing.
+  if (applied === light) return;
+  applied = light;
   const root = document.documentElement;
-  // One declaration block for all of them: a hundred setProperty calls cost the start-up about 10 ms at 4×.
-  const vars = buildTheme(p, light);
-  let text = '';
-  for (const [k, v] of Object.entries(vars)) text += `${k}: ${v}; `;
-  const style = root.style;
-  for (let i = 0; i < style.length; i++) {
-    const k = style[i];
-    if (!(k in vars)) text += `${k}: ${style.getPropertyValue(k)}${style.getPropertyPriority(k) ? ' !important' : ''}; `;
-  }
-  style.cssText = text;
   root.classList.toggle('tl-light', light);
   root.classList.toggle('tl-dark', !light);
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', p.kBgElev);
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', (light ? lightPalette : darkPalette).kBgElev);
 }

@@ -31,7 +31,7 @@ function walk(n: number, seed: number, drift: number, gapEvery = 0): MaybeNumber
 export function DatedChartDemo() {
   const light = useStore(themeNotifier);
   const [long, setLong] = useState(true);
-  useLayoutEffect(() => applyTheme(palette(), light), [light]);
+  useLayoutEffect(() => applyTheme(light), [light]);
   const n = long ? 250 : 22;
   const dates = useMemo(() => isoDays(n, new Date(Date.UTC(2024, 0, 2))), [n]);
   const pal = palette();
