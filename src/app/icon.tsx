@@ -15,18 +15,22 @@ export function iconSvg(icon: string): string {
 }
 
 // Each icon is parsed once and copied for every place it shows: markup parsed again for every row of a long list
-// (the calendar's bells) was a third of the script of its first frame.
+// (the calendar's bells) was a third of the script of its first frame. The icons a render brings are parsed
+// together once it has run, in one pass of the parser rather than one each (the shell's first frame draws nine).
 const drawings = new Map<string, Node>();
+let waiting: [HTMLElement, string][] = [];
 
-function drawing(icon: string): Node {
-  let node = drawings.get(icon);
-  if (node === undefined) {
+function drawWaiting(): void {
+  const batch = waiting;
+  waiting = [];
+  const fresh = [...new Set(batch.map(([, icon]) => icon))].filter((icon) => !drawings.has(icon));
+  if (fresh.length > 0) {
     const t = document.createElement('template');
-    t.innerHTML = iconSvg(icon);
-    node = t.content.firstChild ?? document.createTextNode('');
-    drawings.set(icon, node);
+    t.innerHTML = fresh.map((icon) => `<i>${iconSvg(icon)}</i>`).join('');
+    const held = t.content.children;
+    fresh.forEach((icon, k) => drawings.set(icon, held[k]?.firstChild ?? document.createTextNode('')));
   }
-  return node;
+  for (const [el, icon] of batch) el.replaceChildren(drawings.get(icon)!.cloneNode(true));
 }
 
 // One function per icon, so a render with the same icon leaves the span alone.
@@ -35,7 +39,12 @@ const fillers = new Map<string, (el: HTMLElement | null) => void>();
 function filler(icon: string): (el: HTMLElement | null) => void {
   let f = fillers.get(icon);
   if (f === undefined) {
-    f = (el) => el?.replaceChildren(drawing(icon).cloneNode(true));
+    f = (el) => {
+      if (!el) return;
+      const drawn = drawings.get(icon);
+      if (drawn) return el.replaceChildren(drawn.cloneNode(true));
+      if (waiting.push([el, icon]) === 1) queueMicrotask(drawWaiting);
+    };
     fillers.set(icon, f);
   }
   return f;
