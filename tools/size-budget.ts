@@ -4,13 +4,13 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// Just above the 38.9 KB reached by a first start (the entry and the file plugin's web code, which a first start
+// Just above the 38.1 KB reached by a first start (the entry and the file plugin's web code, which a first start
 // needs since the page's boot read leaves creating the file store to it; a cached start loads less). The first
 // frame has no toolkit at all: its root is an `ion-app` left undefined, and every import of the toolkit's React
 // bindings goes through src/app/ionic.ts, which sets the toolkit up in whichever lazily loaded chunk needs it
 // first. The page's own inline script (the boot read) counts too. The browser tests hold every script fetched
 // before the first frame that shows the shell to this budget; this check holds the page's entry and preloads.
-export const kBudgetKb = 39;
+export const kBudgetKb = 38.2;
 
 const root = resolve(import.meta.dirname, '..');
 
