@@ -1,5 +1,5 @@
 import type { Palette } from './theme';
-import { darkPalette, kOnAccent, lightPalette } from './theme';
+import { kOnAccent, paletteOf } from './theme';
 
 type Rgb = readonly [number, number, number];
 
@@ -72,10 +72,13 @@ export function buildTheme(p: Palette, light: boolean): Record<string, string> {
   return vars;
 }
 
+/** The root's class that selects a theme's rules. */
+const themeClass = (light: boolean) => (light ? 'tl-light' : 'tl-dark');
+
 /** The root's rules for one theme: `buildTheme` as one rule of the style sheet, written by the build. */
 export function themeRule(light: boolean): string {
-  const vars = buildTheme(light ? lightPalette : darkPalette, light);
-  return `:root.${light ? 'tl-light' : 'tl-dark'} {\n${Object.entries(vars)
+  const vars = buildTheme(paletteOf(light), light);
+  return `:root.${themeClass(light)} {\n${Object.entries(vars)
     .map(([k, v]) => `  ${k}: ${v};\n`)
     .join('')}}\n`;
 }
@@ -91,7 +94,7 @@ export function applyTheme(light: boolean): void {
   if (applied === light) return;
   applied = light;
   const root = document.documentElement;
-  root.classList.toggle('tl-light', light);
-  root.classList.toggle('tl-dark', !light);
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', (light ? lightPalette : darkPalette).kBgElev);
+  root.classList.remove(themeClass(!light));
+  root.classList.add(themeClass(light));
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', paletteOf(light).kBgElev);
 }

@@ -53,8 +53,11 @@ export const darkPalette: Palette = {
 /** Text and icons on a kAccent fill, in both themes. */
 export const kOnAccent = '#04211d';
 
+/** The palette of the light (true) or the dark theme. */
+export const paletteOf = (light: boolean): Palette => (light ? lightPalette : darkPalette);
+
 export function palette(): Palette {
-  return isLight() ? lightPalette : darkPalette;
+  return paletteOf(isLight());
 }
 
 /** Palette key for a signed change: near-zero or missing is neutral, NaN counts as a fall. */
