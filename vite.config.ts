@@ -201,7 +201,11 @@ function splitFontFaces(): Plugin {
       if (!first && id !== ids['tl-fonts:later']) return undefined;
       const picked = faces().filter((m) => kFirstFaces.test(m[1]) === first);
       if (first && picked.length !== kFontWeights.length + 1) throw new Error('the font package no longer has the faces the first frame sets');
-      return picked.map((m) => m[0]).join('\n');
+      // woff2 only: every engine the app runs in reads it. Each further source of a face costs a look-up in
+      // the page's resources when the face is first set, on the first frame's path.
+      const css = picked.map((m) => m[0].replace(/,\s*url\([^)]*\.woff\)\s*format\((['"])woff\1\)/g, '')).join('\n');
+      if (/\.woff\)/.test(css)) throw new Error('a font face still names a .woff file');
+      return css;
     },
   };
 }
@@ -381,7 +385,6 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // woff2 only: every browser with service workers reads it, so the .woff twins stay on the server.
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
         // The app routes by hash, so only its own page is answered offline; other addresses under the
         // same base (the service's web pages, the data) are left to the server.
