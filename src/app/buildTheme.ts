@@ -83,18 +83,16 @@ export function themeRule(light: boolean): string {
     .join('')}}\n`;
 }
 
-let applied: boolean | undefined;
-
 /**
  * Shows the theme: the root's class picks its rules (`themeRule`) from the style sheet. Built in the page, the hundred
  * properties were parsed anew at every start, about 5 ms of it at 4×.
  */
 export function applyTheme(light: boolean): void {
-  // The shell applies the theme again as it mounts: the same class again would restyle the page for nothing.
-  if (applied === light) return;
-  applied = light;
-  const root = document.documentElement;
-  root.classList.remove(themeClass(!light));
-  root.classList.add(themeClass(light));
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', paletteOf(light).kBgElev);
+  // Applied again as the shell mounts: a class already in place is left alone, so nothing is restyled for it.
+  const classes = document.documentElement.classList;
+  classes.toggle(themeClass(light), true);
+  classes.toggle(themeClass(!light), false);
+  const bar = document.querySelector('meta[name="theme-color"]');
+  const colour = paletteOf(light).kBgElev;
+  if (bar && bar.getAttribute('content') !== colour) bar.setAttribute('content', colour);
 }

@@ -18,11 +18,12 @@ export function iconSvg(icon: string): string {
 // (the calendar's bells) was a third of the script of its first frame. The icons a render brings are parsed
 // together once it has run, in one pass of the parser rather than one each (the shell's first frame draws nine).
 const drawings = new Map<string, Node>();
-let waiting: [HTMLElement, string][] = [];
+// Each place's icon still to be parsed; a later icon for the same place takes over its entry.
+const waiting = new Map<HTMLElement, string>();
 
 function drawWaiting(): void {
-  const batch = waiting;
-  waiting = [];
+  const batch = [...waiting];
+  waiting.clear();
   const fresh = [...new Set(batch.map(([, icon]) => icon))].filter((icon) => !drawings.has(icon));
   if (fresh.length > 0) {
     const t = document.createElement('template');
@@ -36,14 +37,20 @@ function drawWaiting(): void {
 // One function per icon, so a render with the same icon leaves the span alone.
 const fillers = new Map<string, (el: HTMLElement | null) => void>();
 
-function filler(icon: string): (el: HTMLElement | null) => void {
+/** The ref that fills a place with the icon. */
+export function iconFiller(icon: string): (el: HTMLElement | null) => void {
   let f = fillers.get(icon);
   if (f === undefined) {
     f = (el) => {
       if (!el) return;
       const drawn = drawings.get(icon);
-      if (drawn) return el.replaceChildren(drawn.cloneNode(true));
-      if (waiting.push([el, icon]) === 1) queueMicrotask(drawWaiting);
+      if (drawn) {
+        // Drawn at once: an older icon of this place still waiting must not be drawn over it.
+        waiting.delete(el);
+        return el.replaceChildren(drawn.cloneNode(true));
+      }
+      if (waiting.size === 0) queueMicrotask(drawWaiting);
+      waiting.set(el, icon);
     };
     fillers.set(icon, f);
   }
@@ -68,7 +75,7 @@ export function Icon({ icon, slot, className, style, label }: IconProps) {
       slot={slot}
       className={className ? 'tl-icon ' + className : 'tl-icon'}
       style={style}
-      ref={filler(icon)}
+      ref={iconFiller(icon)}
     />
   );
 }
